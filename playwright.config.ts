@@ -1,0 +1,24 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath } from './e2e/browser';
+
+const port = 8181;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 90_000,
+  fullyParallel: false,
+  workers: 4,
+  reporter: [['list']],
+  webServer: {
+    command: `node --import tsx websim/main.ts --port ${port} --serve dist`,
+    url: `http://localhost:${port}/`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+  },
+  use: {
+    baseURL: `http://localhost:${port}`,
+    viewport: { width: 390, height: 780 },
+    launchOptions: { executablePath: chromiumPath() },
+  },
+});

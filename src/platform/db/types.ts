@@ -1,0 +1,80 @@
+/** A value bound to, or read from, SQLite. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+export type Row = Record<string, SqlValue>;
+
+/** Values written by insert/update; `undefined` is written as NULL. */
+export type Values = Record<string, SqlValue | undefined>;
+
+export interface QueryOptions {
+  distinct?: boolean;
+  columns?: string[];
+  where?: string;
+  whereArgs?: SqlValue[];
+  groupBy?: string;
+  having?: string;
+  orderBy?: string;
+  limit?: number;
+  offset?: number;
+}
+
+/**
+ * One operation of a transaction. Each kind gives a result:
+ * execute -> number of changed rows, rawQuery/query -> rows,
+ * insert -> row id, update/delete -> number of changed rows,
+ * batch -> number of argument rows run.
+ */
+export type DbOp =
+  | { kind: 'execute'; sql: string; args?: SqlValue[] }
+  | { kind: 'rawQuery'; sql: string; args?: SqlValue[] }
+  | { kind: 'query'; table: string; options?: QueryOptions }
+  | { kind: 'insert'; table: string; values: Values }
+  | { kind: 'update'; table: string; values: Values; where?: string; whereArgs?: SqlValue[] }
+  | { kind: 'delete'; table: string; where?: string; whereArgs?: SqlValue[] }
+  | { kind: 'batch'; sql: string; rows: SqlValue[][] };
+
+export type DbOpResult = number | Row[];
+
+/** The handle the helpers use. Every call is one request to the database engine. */
+export interface Database {
+  readonly path: string;
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /** Returns the new row id. */
+  insert(table: string, values: Values): Promise<number>;
+  /** Returns the number of changed rows. */
+  update(table: string, values: Values, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Returns the number of deleted rows. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  /** Runs every operation in one transaction, sent as one call; on any failure nothing is kept. */
+  transaction(ops: DbOp[]): Promise<DbOpResult[]>;
+  /** Runs one statement for each argument row, in one transaction. Returns the number of rows run. */
+  batch(sql: string, rows: SqlValue[][]): Promise<number>;
+  getVersion(): Promise<number>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs once, inside one transaction, while the file's version is still 0. */
+  onCreate?: (db: Database, version: number) => Promise<void>;
+}
+
+/** What an environment provides: a raw connection that runs operations in order. */
+export interface Connection {
+  run(ops: DbOp[], transaction: boolean): Promise<DbOpResult[]>;
+}
+
+export interface ConnectionFactory {
+  /** Opens (creating when missing) the file at path. */
+  connect(path: string): Promise<Connection>;
+  /** The folder in which the application keeps its databases. */
+  databasesPath(): Promise<string>;
+}
+
+export class DatabaseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}

@@ -1,0 +1,7 @@
+import { TableDef } from './TableDef';
+
+export class TableEstoques extends TableDef {
+  constructor() {
+    super('estoques', ['codigo', 'descricao']);
+  }
+}

@@ -1,0 +1,7 @@
+import { TableDef } from './TableDef';
+
+export class TableEstoquesTratos extends TableDef {
+  constructor() {
+    super('estoquestratos', ['codigo', 'descricao']);
+  }
+}

@@ -1,0 +1,7 @@
+import { TableDef } from './TableDef';
+
+export class TableMotivoHpa extends TableDef {
+  constructor() {
+    super('motivohpa', ['codigo', 'descricao']);
+  }
+}

@@ -1,0 +1,7 @@
+import { TableDef } from './TableDef';
+
+export class TableOperacoes extends TableDef {
+  constructor() {
+    super('operacoes', ['codigo', 'descricao']);
+  }
+}

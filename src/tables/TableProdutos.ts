@@ -1,0 +1,7 @@
+import { TableDef } from './TableDef';
+
+export class TableProdutos extends TableDef {
+  constructor() {
+    super('produtos', ['codigo', 'descricao', 'descricaotec', 'tratos', 'lubrif']);
+  }
+}

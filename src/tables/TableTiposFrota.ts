@@ -1,0 +1,7 @@
+import { TableDef } from './TableDef';
+
+export class TableTiposFrota extends TableDef {
+  constructor() {
+    super('tiposfrota', ['codigo', 'descricao', 'tipoconsumo']);
+  }
+}
