@@ -1,0 +1,148 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { join } from 'node:path';
+import { writeFileSync, existsSync } from 'node:fs';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import {
+  dateToAnsi,
+  dateToPort,
+  dolarToReal,
+  isValidDate,
+  isValidDouble,
+  isValidHour,
+  maskReal,
+  realToDollar,
+  removePicture,
+  roundDouble,
+  verificaHorimetro,
+} from './constants';
+
+describe('date conversions', () => {
+  it.each([
+    ['2024-02-05', '05/02/2024'],
+    ['2024-2-5', '05/02/2024'],
+    ['2024-02-30', '01/03/2024'],
+    ['2024-13-01', '01/01/2025'],
+    ['2024-03-00', '29/02/2024'],
+    ['2024-02-05x', '05/02/2024'],
+    ['', ''],
+    ['null', ''],
+    ['05/02/2024', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('dateToPort(%j) = %j', (input, out) => expect(dateToPort(input)).toBe(out));
+
+  it.each([
+    ['05/02/2024', '2024-02-05'],
+    ['5/2/2024', '2024-02-05'],
+    ['31/02/2024', '2024-03-02'],
+    ['05/02/24', '0024-02-05'],
+    ['05-02-2024', ''],
+    ['', ''],
+  ])('dateToAnsi(%j) = %j', (input, out) => expect(dateToAnsi(input)).toBe(out));
+});
+
+describe('number texts', () => {
+  it.each([
+    ['1.234,56', '1234.56'],
+    ['12', '12'],
+    ['1234.5', '12345'],
+    ['', '0.00'],
+    [undefined, '0.00'],
+  ])('realToDollar(%j) = %j', (input, out) => expect(realToDollar(input)).toBe(out));
+
+  it.each([
+    ['1234.5', '1234,5'],
+    ['1,234.5', '1234,5'],
+    ['', '0,00'],
+    [null, '0,00'],
+  ])('dolarToReal(%j) = %j', (input, out) => expect(dolarToReal(input)).toBe(out));
+
+  it.each([
+    [1.23456, 1.2346],
+    [0.00005, 0.0001],
+    [-0.00005, -0.0001],
+    [1 / 3, 0.3333],
+    [NaN, 0],
+    [Infinity, 0],
+  ])('roundDouble(%d) = %d', (input, out) => expect(roundDouble(input)).toBe(out));
+
+  it.each([
+    ['1234567.891', '1.234.567,89'],
+    ['0.5', ',50'],
+    ['0', ',00'],
+    ['abc', ',00'],
+    ['', ',00'],
+    [undefined, ',00'],
+    ['-1234.5', '-1.234,50'],
+    ['0.125', ',13'],
+    ['1000', '1.000,00'],
+  ])('maskReal(%j) = %j', (input, out) => expect(maskReal(input)).toBe(out));
+});
+
+describe('validators', () => {
+  it.each([
+    ['1.234,5', true],
+    ['0,01', true],
+    ['0,00', false],
+    ['0', false],
+    ['-1', false],
+    ['abc', false],
+    ['', false],
+  ])('isValidDouble(%j) = %j', (input, out) => expect(isValidDouble(input)).toBe(out));
+
+  it.each([
+    ['07:05', true],
+    ['23:59', true],
+    ['00:00', true],
+    ['7:05', false],
+    ['24:00', false],
+    ['12:60', false],
+    ['12:30 ', false],
+    ['', false],
+  ])('isValidHour(%j) = %j', (input, out) => expect(isValidHour(input)).toBe(out));
+
+  it.each([
+    ['29/02/2024', true],
+    ['29/02/2023', false],
+    ['1/2/2024', false],
+    ['31/04/2024', false],
+    ['05/02/24', false],
+    ['', false],
+  ])('isValidDate(%j) = %j', (input, out) => expect(isValidDate(input)).toBe(out));
+
+  it.each([
+    ['1.000,5', '1.000,6', true],
+    ['100', '100', false],
+    ['100', '', false],
+    ['', '5', true],
+    ['abc', '5', false],
+  ])('verificaHorimetro(%j, %j) = %j', (a, b, out) => expect(verificaHorimetro(a, b)).toBe(out));
+});
+
+describe('removePicture', () => {
+  let platform: NodePlatform;
+  beforeEach(() => {
+    platform = installNodePlatform();
+  });
+
+  it('deletes a photo file once and leaves everything else alone', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const folder = await platform.files.externalStoragePath();
+    const photo = join(folder, '1700000000000.jpg');
+    const outside = join(platform.files.root, 'other.jpg');
+    writeFileSync(photo, 'x');
+    writeFileSync(outside, 'x');
+
+    await removePicture('');
+    await removePicture('x'.repeat(200));
+    await removePicture(outside);
+    await removePicture(join(folder, '..', 'other.jpg'));
+    expect(existsSync(outside)).toBe(true);
+
+    await removePicture(photo);
+    await removePicture(photo);
+    expect(existsSync(photo)).toBe(false);
+    expect(log.mock.calls.filter((c) => c[0] === 'Arquivo removido com sucesso.')).toHaveLength(1);
+    log.mockRestore();
+  });
+});
