@@ -1,0 +1,157 @@
+// The browser's database engine: SQLite (wasm) on the opfs-sahpool VFS, in a dedicated worker.
+// Requests are handled one at a time, in the order they arrive.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { errorMessage, runOps, type RawDb } from './engine';
+import type { DbOp, DbOpResult, SqlValue } from './types';
+
+export type WorkerRequest =
+  | { id: number; type: 'init' }
+  | { id: number; type: 'open'; path: string }
+  | { id: number; type: 'run'; path: string; ops: DbOp[]; transaction: boolean }
+  /** The names of the files the pool holds (tests). */
+  | { id: number; type: 'poolFiles' }
+  /** Benchmark only: inserts generated rows straight from the worker, no messages per row. */
+  | { id: number; type: 'benchRaw'; path: string; sql: string; count: number; columns: number };
+
+export type WorkerResponse =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: string };
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = RawDb & { close(): void };
+
+interface WorkerScope {
+  onmessage: ((ev: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse, transfer: Transferable[]): void;
+}
+const scope = self as unknown as WorkerScope;
+let pool: Promise<Pool> | undefined;
+const open = new Map<string, Db>();
+
+const init = sqlite3InitModule as unknown as (o: {
+  locateFile: (file: string) => string;
+  print: (...a: unknown[]) => void;
+  printErr: (...a: unknown[]) => void;
+}) => Promise<Sqlite3>;
+
+async function startPool(): Promise<Pool> {
+  const sqlite3 = await init({
+    locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
+    print: () => undefined,
+    printErr: (...a) => console.error('sqlite:', ...a),
+  });
+  // The files stay locked for a moment while a previous worker (a reload) lets them go;
+  // never let a failed start delete the pool.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const deadline = Date.now() + 6000;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (e) {
+      if (Date.now() >= deadline) throw e;
+      console.warn(`database storage not ready (attempt ${attempt}):`, errorMessage(e));
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+function getPool(): Promise<Pool> {
+  if (!pool) {
+    pool = startPool();
+    pool.catch(() => {
+      pool = undefined;
+    });
+  }
+  return pool;
+}
+
+async function connect(path: string): Promise<Db> {
+  let db = open.get(path);
+  if (!db) {
+    if (!path.startsWith('/')) throw new Error(`database path must be absolute: ${path}`);
+    const p = await getPool();
+    db = new p.OpfsSAHPoolDb(path) as unknown as Db;
+    open.set(path, db);
+  }
+  return db;
+}
+
+/** Buffers of blobs read from SQLite travel back without a copy. */
+function transferables(results: DbOpResult[]): Transferable[] {
+  const out: Transferable[] = [];
+  for (const r of results) {
+    if (typeof r === 'number') continue;
+    for (const row of r) {
+      for (const k in row) {
+        const v = row[k];
+        if (v instanceof Uint8Array && v.buffer instanceof ArrayBuffer && v.byteLength === v.buffer.byteLength) {
+          out.push(v.buffer);
+        }
+      }
+    }
+  }
+  return out;
+}
+
+function benchRows(count: number, columns: number): Generator<SqlValue[]> {
+  return (function* () {
+    for (let i = 0; i < count; i++) yield benchRow(i, columns);
+  })();
+}
+
+/** The benchmark page builds the same rows to send through the layer. */
+function benchRow(i: number, columns: number): SqlValue[] {
+  const row: SqlValue[] = [];
+  for (let c = 0; c < columns; c++) row.push(`value ${i} of column ${c}`);
+  return row;
+}
+
+async function handle(req: WorkerRequest): Promise<[unknown, Transferable[]]> {
+  switch (req.type) {
+    case 'init':
+      await getPool();
+      return [true, []];
+    case 'open':
+      await connect(req.path);
+      return [true, []];
+    case 'run': {
+      const db = await connect(req.path);
+      const results = runOps(db, req.ops, req.transaction);
+      return [results, transferables(results)];
+    }
+    case 'poolFiles':
+      return [(await getPool()).getFileNames(), []];
+    case 'benchRaw': {
+      const db = await connect(req.path);
+      db.exec({ sql: 'BEGIN' });
+      const stmt = db.prepare(req.sql);
+      try {
+        for (const row of benchRows(req.count, req.columns)) stmt.bind(row).stepReset();
+        db.exec({ sql: 'COMMIT' });
+      } catch (e) {
+        db.exec({ sql: 'ROLLBACK' });
+        throw e;
+      } finally {
+        stmt.finalize();
+      }
+      return [req.count, []];
+    }
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  queue = queue.then(async () => {
+    try {
+      const [result, transfer] = await handle(req);
+      scope.postMessage({ id: req.id, ok: true, result }, transfer);
+    } catch (e) {
+      console.error(`database request ${req.type} failed:`, e);
+      scope.postMessage({ id: req.id, ok: false, error: errorMessage(e) }, []);
+    }
+  });
+};
