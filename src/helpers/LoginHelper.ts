@@ -1,0 +1,190 @@
+// Owner of the local database and of the session records (stored login, password, access flags, version).
+import { databasesPath, joinPath, onDatabaseReset, openDatabase, type Database, type DbOp } from '../platform/db';
+import { packageVersion } from '../platform/appinfo';
+import { credentials } from '../platform/credentials';
+import { catalogueTables, LOGIN_TABLE_STATEMENT, TableVersaoApp } from '../tables';
+import { INDEX_STATEMENTS } from '../tables/indexes';
+import { Acessos } from './Acessos';
+import { Login } from './Login';
+import { ContractError, getAcessoAgricola, postJson, TransportError } from './requests';
+import { Versao } from './Versao';
+
+export const DATABASE_NAME = 'varzeldata.db';
+const PASSWORD_KEY = 'varzel.login.password';
+
+export class LoginHelper {
+  private static _instance: LoginHelper | undefined;
+
+  private handle: Database | undefined;
+  private version = '';
+  /** Rows of loginTable last counted. */
+  number = 0;
+
+  constructor() {
+    if (LoginHelper._instance) return LoginHelper._instance;
+    LoginHelper._instance = this;
+    onDatabaseReset(() => {
+      this.handle = undefined;
+      this.version = '';
+      this.number = 0;
+      Acessos.instance.clear();
+      Versao.instance.versao = '';
+    });
+  }
+
+  static get instance(): LoginHelper {
+    return new LoginHelper();
+  }
+
+  getDB(): Promise<Database> {
+    return this.db;
+  }
+
+  get db(): Promise<Database> {
+    if (this.handle) return Promise.resolve(this.handle);
+    return this.initDb().then((db) => (this.handle = db));
+  }
+
+  async initDb(): Promise<Database> {
+    const path = joinPath(await databasesPath(), DATABASE_NAME);
+    return openDatabase(path, { version: 1, onCreate: (db) => this.onCreate(db) });
+  }
+
+  /** Creates every table; any failure rolls the whole creation back. */
+  private async onCreate(db: Database): Promise<void> {
+    await db.execute(LOGIN_TABLE_STATEMENT);
+    await new TableVersaoApp(() => this.appVersion).updateOrThrow(db);
+    for (const table of catalogueTables()) {
+      if (!(await table.create(db))) throw new Error(`could not create table ${table.name}`);
+    }
+    for (const sql of INDEX_STATEMENTS) await db.execute(sql);
+  }
+
+  get appVersion(): Promise<string> {
+    if (this.version) return Promise.resolve(this.version);
+    return packageVersion().then((v) => (this.version = v));
+  }
+
+  async getVersao(): Promise<Versao> {
+    const v = Versao.instance;
+    if (v.versao === '') {
+      const rows = await (await this.db).query('versaoapp');
+      if (rows.length > 0) Versao.fromMap(rows[0]!);
+    }
+    return v;
+  }
+
+  /** The stored login with its password, or undefined when nobody is signed in. */
+  async getLogado(): Promise<Login | undefined> {
+    const db = await this.db;
+    const rows = await db.query('loginTable', {
+      columns: ['idColumn', 'userColumn', 'nameColumn', 'passColumn', 'tokenColumn'],
+    });
+    if (rows.length === 0) return undefined;
+    const login = Login.fromMap(rows[0]!);
+    if (login.pass !== '') {
+      // a database written by an earlier version kept the password in the table
+      await this.writePassword(login.pass);
+      await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [login.id ?? null]);
+    }
+    login.pass = await this.readPassword();
+    return login;
+  }
+
+  async getNumber(): Promise<number> {
+    const rows = await (await this.db).rawQuery('SELECT COUNT(1) AS n FROM loginTable');
+    this.number = Number(rows[0]?.n ?? 0);
+    return this.number;
+  }
+
+  /**
+   * Signs in with the login's user and password. On 201 the login gets its token, name and row id and
+   * becomes the stored login. A refusal (any other status below 500) deletes the stored login and password.
+   * A 5xx answer, a transport failure or an answer of the wrong shape throws and changes nothing.
+   */
+  async saveLogin(login: Login): Promise<Login> {
+    const answer = await postJson('/login', { usuario: login.user, senha: login.pass });
+    const body = answer.json();
+    if (answer.status >= 500) throw new TransportError(`/login answered ${answer.status}`);
+    const db = await this.db;
+    if (answer.status !== 201) {
+      if ((await this.getNumber()) > 0) {
+        await db.delete('loginTable', 'idColumn > 0');
+        await this.removePassword();
+      }
+      return login;
+    }
+    const obj = body as { token?: unknown; username?: unknown } | null;
+    if (!obj || typeof obj !== 'object' || typeof obj.token !== 'string' || typeof obj.username !== 'string') {
+      throw new ContractError('/login answered 201 without a text token and username');
+    }
+    await getAcessoAgricola(obj.token).then((a) => a.json());
+    const signed = new Login({ id: login.id, user: login.user, name: obj.username, pass: login.pass, token: obj.token });
+    const [, id] = await db.transaction([
+      { kind: 'delete', table: 'loginTable' },
+      { kind: 'insert', table: 'loginTable', values: signed.toMap() },
+    ]);
+    login.token = signed.token;
+    login.name = signed.name;
+    login.id = id as number;
+    this.number = 1;
+    await this.writePassword(login.pass);
+    return login;
+  }
+
+  /** Reads the access flags from the database on first use, or again with force. */
+  async getAcessos(opts: { force?: boolean } = {}): Promise<Acessos> {
+    const a = Acessos.instance;
+    if (a.aba === undefined || opts.force) {
+      const rows = await (await this.db).query('acessos');
+      if (rows.length > 0) Acessos.fromMap(rows[0]!);
+      else if (opts.force) a.clear();
+    }
+    a.fillUnset();
+    return a;
+  }
+
+  /**
+   * Signs out when the user code is the stored login's: deletes the login, the password, the access
+   * flags and the management figures. Returns 1 then, 0 otherwise.
+   */
+  async logout(user: string): Promise<number> {
+    const db = await this.db;
+    const rows = await db.query('loginTable', { where: 'userColumn = ?', whereArgs: [user] });
+    if (rows.length === 0) return 0;
+    const ops: DbOp[] = ['loginTable', 'acessos', 'gerencial01', 'gerencial02'].map((table) => ({ kind: 'delete', table }));
+    await db.transaction(ops);
+    this.number = 0;
+    Acessos.instance.clear();
+    await this.removePassword();
+    return 1;
+  }
+
+  private async readPassword(): Promise<string> {
+    try {
+      return await credentials().read(PASSWORD_KEY);
+    } catch (e) {
+      console.log('could not read the stored password', e instanceof Error ? e.message : e);
+      return '';
+    }
+  }
+
+  private async writePassword(pass: string): Promise<void> {
+    try {
+      await credentials().write(PASSWORD_KEY, pass);
+    } catch (e) {
+      console.log('could not store the password', e instanceof Error ? e.message : e);
+    }
+  }
+
+  private async removePassword(): Promise<void> {
+    try {
+      await credentials().remove(PASSWORD_KEY);
+    } catch (e) {
+      console.log('could not remove the stored password', e instanceof Error ? e.message : e);
+    }
+  }
+}
+
+/** The one login helper. */
+export const loginHelper = LoginHelper.instance;
