@@ -1,49 +1,43 @@
-// Starts the stand-in web system: `--port N` (default 8080), `--serve DIR` to serve the built app too.
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+// Starts the stand-in web system:
+//   node --import tsx websim/main.ts [--port N] [--serve DIR] [--seed N] [--produtos N] [--frotas N] ...
+// --port defaults to 8080; --serve DIR also serves the built app from the same origin; every demo size
+// (produtos, frotas, talhoes, operadores, fundos, pontos, auditoria, checklists, gerencial01, gerencial02)
+// can be set with a flag of its name.
+import { DEFAULT_SIZES, startWebsim, type DemoSizes } from './server';
 
 const args = process.argv.slice(2);
 const opt = (name: string): string | undefined => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const port = Number(opt('--port') ?? 8080);
-const serveDir = opt('--serve');
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json',
+const num = (name: string): number | undefined => {
+  const v = opt(name);
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`websim: ${name} expects a whole number, got "${v}"`);
+    process.exit(2);
+  }
+  return n;
 };
 
-const server = createServer(async (req, res) => {
-  if (!serveDir) {
-    res.writeHead(404).end();
-    return;
-  }
-  const root = resolve(serveDir);
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  let file = join(root, path);
-  if (!file.startsWith(root)) {
-    res.writeHead(403).end();
-    return;
-  }
-  try {
-    if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
-    const body = await readFile(file);
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
+const sizes: Partial<DemoSizes> = {};
+for (const key of Object.keys(DEFAULT_SIZES) as (keyof DemoSizes)[]) {
+  const n = num(`--${key}`);
+  if (n !== undefined) sizes[key] = n;
+}
 
-server.listen(port, '127.0.0.1', () => {
-  console.log(`websim listening on http://localhost:${port}`);
+const sim = await startWebsim({
+  port: num('--port') ?? 8080,
+  serveDir: opt('--serve'),
+  seed: num('--seed'),
+  sizes,
 });
+const demo = sim.users[0];
+console.log(`websim listening on http://localhost:${sim.port} — demo user ${demo.user} / ${demo.pass}`);
+
+const stop = (): void => {
+  void sim.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
