@@ -1,0 +1,120 @@
+// The input controls of the entry forms: MUI text fields that pass every edit through its mask.
+import type { ReactNode, Ref } from 'react';
+import TextField from '@mui/material/TextField';
+import {
+  applyLimit,
+  applyMask,
+  centsMask,
+  dateMask,
+  digitsMask,
+  fixedDecimalMask,
+  hourMask,
+  kmMask,
+  type Mask,
+} from './masks';
+
+export interface InputProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  readOnly?: boolean;
+  /** Characters of the masked text, separators included; no counter is shown. */
+  limit?: number;
+  inputRef?: Ref<HTMLInputElement>;
+  name?: string;
+}
+
+interface MaskedProps extends InputProps {
+  mask: Mask;
+  inputMode: 'numeric' | 'decimal';
+}
+
+const CENTRED = { textAlign: 'center' as const };
+
+function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, mask, inputMode }: MaskedProps): ReactNode {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      name={name}
+      fullWidth
+      margin="dense"
+      inputRef={inputRef}
+      onChange={(e) => {
+        const next = applyMask(mask, value, e.target.value, limit);
+        if (next !== value) onChange(next);
+        else if (e.target.value !== value) e.target.value = value;
+      }}
+      slotProps={{ htmlInput: { readOnly, inputMode, style: CENTRED, autoComplete: 'off' } }}
+    />
+  );
+}
+
+export function DateInput(p: InputProps): ReactNode {
+  return <MaskedInput {...p} mask={dateMask} inputMode="numeric" />;
+}
+
+export function HourInput(p: InputProps): ReactNode {
+  return <MaskedInput {...p} mask={hourMask} inputMode="numeric" />;
+}
+
+/** Comma-decimal text with exactly `decimals` decimals (1 to 4). */
+export function FixedDecimalInput(p: InputProps & { decimals: number }): ReactNode {
+  const { decimals, ...rest } = p;
+  return <MaskedInput {...rest} mask={fixedDecimalMask(decimals)} inputMode="decimal" />;
+}
+
+/** The digits as hundredths (2) or thousandths (3). */
+export function CentsInput(p: InputProps & { decimals: 2 | 3 }): ReactNode {
+  const { decimals, ...rest } = p;
+  return <MaskedInput {...rest} mask={centsMask(decimals)} inputMode="decimal" />;
+}
+
+export function KmInput(p: InputProps): ReactNode {
+  return <MaskedInput {...p} mask={kmMask} inputMode="numeric" />;
+}
+
+export function DigitsInput(p: InputProps): ReactNode {
+  return <MaskedInput {...p} mask={digitsMask} inputMode="numeric" />;
+}
+
+export function TextInput({ label, value, onChange, readOnly, limit, inputRef, name }: InputProps): ReactNode {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      name={name}
+      fullWidth
+      margin="dense"
+      inputRef={inputRef}
+      onChange={(e) => {
+        const next = applyLimit(value, e.target.value, limit);
+        if (next !== value) onChange(next);
+      }}
+      slotProps={{ htmlInput: { readOnly } }}
+    />
+  );
+}
+
+/** Several lines of free text. */
+export function NotesInput(p: InputProps & { lines: number }): ReactNode {
+  const { label, value, onChange, readOnly, limit, inputRef, name, lines } = p;
+  return (
+    <TextField
+      label={label}
+      value={value}
+      name={name}
+      fullWidth
+      margin="dense"
+      multiline
+      minRows={1}
+      maxRows={lines}
+      inputRef={inputRef}
+      onChange={(e) => {
+        const next = applyLimit(value, e.target.value, limit);
+        if (next !== value) onChange(next);
+      }}
+      slotProps={{ htmlInput: { readOnly } }}
+    />
+  );
+}
