@@ -1,0 +1,290 @@
+// The browser platform layer through the check page: the database on OPFS (persistence, the one-tab
+// lock, a browser killed inside a transaction), the photo files and the stored password.
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath, quietFlags } from './browser';
+import type { DbCheck } from '../src/dbcheck';
+
+const DB = '/databases/check.db';
+const LOCKED = 'O aplicativo já está aberto em outra aba ou janela.';
+
+declare global {
+  interface Window {
+    dbcheck: DbCheck;
+  }
+}
+
+let profile: string;
+test.beforeEach(() => {
+  profile = mkdtempSync(join(tmpdir(), 'campo-profile-'));
+});
+test.afterEach(() => {
+  rmSync(profile, { recursive: true, force: true });
+});
+
+async function launch(baseURL: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: quietFlags,
+    baseURL,
+  });
+}
+
+async function openCheck(context: BrowserContext, page?: Page): Promise<Page> {
+  const p = page ?? (context.pages()[0] ?? (await context.newPage()));
+  await p.goto('/dbcheck.html');
+  await p.waitForFunction(() => window.dbcheck !== undefined);
+  return p;
+}
+
+async function ready(page: Page): Promise<string> {
+  return page.evaluate(() => window.dbcheck.ready);
+}
+
+/** The browser process of a persistent context: the one started with our profile and no --type. */
+function browserPid(dir: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let cmd: string[];
+    try {
+      cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (cmd.includes(`--user-data-dir=${dir}`) && !cmd.some((a) => a.startsWith('--type='))) return Number(entry);
+  }
+  throw new Error('browser process not found');
+}
+
+/** Bytes stored under the profile's origin file systems (OPFS). */
+function opfsBytes(dir: string): number {
+  let total = 0;
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      if (e.isDirectory()) walk(join(d, e.name));
+      else if (e.isFile()) total += statSync(join(d, e.name)).size;
+    }
+  };
+  walk(join(dir, 'Default', 'File System'));
+  return total;
+}
+
+test('the database lives in the OPFS pool and survives a reload and a browser restart', async ({ baseURL }) => {
+  let context = await launch(baseURL!);
+  let page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  await page.evaluate(async (db) => {
+    const c = window.dbcheck;
+    await c.exec(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT COLLATE NOCASE, b BLOB)');
+    await c.transaction(db, [
+      { kind: 'insert', table: 't', values: { v: 'água', b: new Uint8Array([1, 2, 3]) } },
+      { kind: 'insert', table: 't', values: { v: 'Bravo' } },
+    ]);
+  }, DB);
+  expect(await page.evaluate(() => window.dbcheck.poolFiles())).toContain(DB);
+
+  const read = (p: Page) => p.evaluate((db) => window.dbcheck.query(db, 'SELECT v, b FROM t ORDER BY id'), DB);
+  const expected = [
+    { v: 'água', b: new Uint8Array([1, 2, 3]) },
+    { v: 'Bravo', b: null },
+  ];
+
+  await page.reload();
+  await page.waitForFunction(() => window.dbcheck !== undefined);
+  expect(await ready(page)).toBe('ok');
+  expect(await read(page)).toEqual(expected);
+
+  await context.close();
+  context = await launch(baseURL!);
+  page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  expect(await read(page)).toEqual(expected);
+  expect(await page.evaluate((db) => window.dbcheck.query(db, 'PRAGMA integrity_check'), DB)).toEqual([
+    { integrity_check: 'ok' },
+  ]);
+  await context.close();
+});
+
+test('errors come back as rejections and a failed transaction keeps nothing', async ({ baseURL }) => {
+  const context = await launch(baseURL!);
+  const page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  const out = await page.evaluate(async (db) => {
+    const c = window.dbcheck;
+    await c.exec(db, 'CREATE TABLE u (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+    const errors: string[] = [];
+    for (const f of [
+      () => c.exec(db, 'SELEC nonsense'),
+      () => c.transaction(db, [
+        { kind: 'insert', table: 'u', values: { v: 'kept?' } },
+        { kind: 'insert', table: 'u', values: { v: null } },
+      ]),
+      () => c.batch(db, 'INSERT INTO u (v) VALUES (?)', [['a'], [null]]),
+    ]) {
+      try {
+        await f();
+        errors.push('no error');
+      } catch (e) {
+        errors.push(`${(e as Error).name}: ${(e as Error).message}`);
+      }
+    }
+    // in-order: the writes issued without awaiting run in the order issued
+    const ids = await Promise.all([1, 2, 3, 4, 5].map((i) => c.insert(db, 'u', { v: `n${i}` })));
+    return { errors, ids, rows: await c.query(db, 'SELECT v FROM u ORDER BY id') };
+  }, DB);
+  expect(out.errors[0]).toMatch(/^DatabaseError: .*syntax error/);
+  expect(out.errors[1]).toMatch(/^DatabaseError: .*NOT NULL/);
+  expect(out.errors[2]).toMatch(/^DatabaseError: .*NOT NULL/);
+  expect(out.ids).toEqual([1, 2, 3, 4, 5]);
+  expect(out.rows.map((r) => r.v)).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
+  await context.close();
+});
+
+test('a second tab gets the locked page and cannot open the database', async ({ baseURL }) => {
+  const context = await launch(baseURL!);
+  const first = await openCheck(context);
+  expect(await ready(first)).toBe('ok');
+  await first.evaluate(async (db) => {
+    await window.dbcheck.exec(db, 'CREATE TABLE t (v TEXT)');
+    await window.dbcheck.exec(db, "INSERT INTO t VALUES ('first')");
+  }, DB);
+
+  const second = await openCheck(context, await context.newPage());
+  expect(await ready(second)).toBe('locked');
+  await expect(second.locator('body')).toHaveText(LOCKED);
+  const layer = await second.evaluate(async (db) => {
+    try {
+      await window.dbcheck.query(db, 'SELECT 1');
+      return 'opened';
+    } catch (e) {
+      return (e as Error).message;
+    }
+  }, DB);
+  expect(layer).toBe('database layer not installed');
+  // Even bypassing the lock, the storage refuses a second connection, and the first keeps its files.
+  const forced = await second.evaluate((db) => window.dbcheck.forceOpen(db), DB);
+  expect(forced).toMatch(/Access Handle/);
+
+  expect(await first.evaluate((db) => window.dbcheck.query(db, 'SELECT v FROM t'), DB)).toEqual([{ v: 'first' }]);
+  await context.close();
+});
+
+test('a browser killed inside a transaction reopens intact, without the transaction', async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  let context = await launch(baseURL!);
+  let page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  await page.evaluate(async (db) => {
+    const c = window.dbcheck;
+    await c.exec(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    await c.batch(db, 'INSERT INTO t (v) VALUES (?)', Array.from({ length: 1000 }, (_, i) => [`kept ${i}`]));
+    // a small cache makes the transaction write its pages to the file before it ends
+    await c.exec(db, 'PRAGMA cache_size = 50');
+  }, DB);
+
+  const before = opfsBytes(profile);
+  // Several seconds of writing in one transaction; not awaited.
+  await page.evaluate((db) => {
+    void window.dbcheck
+      .transaction(db, [
+        { kind: 'execute', sql: "UPDATE t SET v = 'changed'" },
+        {
+          kind: 'execute',
+          sql: 'WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 20000000) INSERT INTO t (v) SELECT hex(randomblob(64)) FROM n',
+        },
+      ])
+      .catch(() => undefined);
+  }, DB);
+  // killed once the transaction has written well beyond the cache to the files
+  await expect.poll(() => opfsBytes(profile) - before, { timeout: 20_000 }).toBeGreaterThan(4_000_000);
+  const pid = browserPid(profile);
+  process.kill(pid, 'SIGKILL');
+  await context.close().catch(() => undefined);
+
+  context = await launch(baseURL!);
+  page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  const after = await page.evaluate(async (db) => {
+    const c = window.dbcheck;
+    return {
+      integrity: await c.query(db, 'PRAGMA integrity_check'),
+      counts: await c.query(db, "SELECT COUNT(*) AS n, SUM(v LIKE 'kept %') AS kept FROM t"),
+    };
+  }, DB);
+  expect(after.integrity).toEqual([{ integrity_check: 'ok' }]);
+  expect(after.counts).toEqual([{ n: 1000, kept: 1000 }]);
+  await context.close();
+});
+
+test('photo files: write, read, list, copy, delete', async ({ baseURL }) => {
+  const context = await launch(baseURL!);
+  const page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  const out = await page.evaluate(async () => {
+    const c = window.dbcheck;
+    const fs = c.files();
+    const folder = await fs.externalStoragePath();
+    const a = `${folder}/1734567890123.jpg`;
+    const b = `${folder}/1734567890999.jpg`;
+    const before = await fs.exists(a);
+    await c.fileWrite(a, [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    await c.fileWrite(a, [0xff, 0xd8, 9]); // replaces
+    await fs.copy(a, b);
+    const listed = await fs.list(folder);
+    const readB = await c.fileRead(b);
+    await fs.delete(a);
+    const afterDelete = { a: await fs.exists(a), b: await fs.exists(b), list: await fs.list(folder) };
+    let missing = 'no error';
+    try {
+      await fs.read(a);
+    } catch (e) {
+      missing = (e as Error).name;
+    }
+    let escape = 'no error';
+    try {
+      await fs.read(`${folder}/../.opfs-sahpool/x`);
+    } catch (e) {
+      escape = (e as Error).message;
+    }
+    return { folder, before, listed, readB, afterDelete, missing, escape };
+  });
+  expect(out.folder).toBe('/photos');
+  expect(out.before).toBe(false);
+  expect(out.listed).toEqual(['/photos/1734567890123.jpg', '/photos/1734567890999.jpg']);
+  expect(out.readB).toEqual([0xff, 0xd8, 9]);
+  expect(out.afterDelete).toEqual({ a: false, b: true, list: ['/photos/1734567890999.jpg'] });
+  expect(out.missing).toBe('NotFoundError');
+  expect(out.escape).toMatch(/invalid path/);
+  await context.close();
+});
+
+test('the stored password: round trip, replaced, removed, never in clear text', async ({ baseURL }) => {
+  let context = await launch(baseURL!);
+  let page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  const secret = 'Senha-Secreta-ção-42';
+  const out = await page.evaluate(async (secret) => {
+    const c = window.dbcheck.credentials();
+    const empty = await c.read('password');
+    await c.write('password', 'first one');
+    await c.write('password', secret);
+    return { empty, read: await c.read('password'), dump: await window.dbcheck.indexedDbDump() };
+  }, secret);
+  expect(out.empty).toBe('');
+  expect(out.read).toBe(secret);
+  expect(out.dump).not.toContain(secret);
+  expect(out.dump).not.toContain('first one');
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+  // Kept across a restart, then removed.
+  await context.close();
+  context = await launch(baseURL!);
+  page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  expect(await page.evaluate(() => window.dbcheck.credentials().read('password'))).toBe(secret);
+  await page.evaluate(() => window.dbcheck.credentials().remove('password'));
+  expect(await page.evaluate(() => window.dbcheck.credentials().read('password'))).toBe('');
+  await context.close();
+});
