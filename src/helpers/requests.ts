@@ -1,5 +1,6 @@
 // The conventions of every request to the web system: hosts, request targets, header sets,
 // form and JSON bodies, answer decoding and the two classes of failure.
+import { httpTransport } from '../platform/http';
 
 export type Host = 'primary' | 'sync';
 
@@ -192,37 +193,16 @@ export async function send(spec: RequestSpec): Promise<Answer> {
   };
   arm();
   try {
-    const res = await fetch(spec.url, {
+    const res = await httpTransport()({
       method: spec.method,
+      url: spec.url,
       headers: spec.headers,
       body: spec.body === undefined ? undefined : new TextEncoder().encode(spec.body),
       signal: controller.signal,
-      cache: 'no-store',
-      credentials: 'omit',
-      redirect: 'follow',
+      onData: arm,
     });
-    arm();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    if (res.body) {
-      const reader = res.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        arm();
-        chunks.push(value);
-        size += value.length;
-      }
-    }
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const c of chunks) {
-      bytes.set(c, at);
-      at += c.length;
-    }
-    return makeAnswer(res.status, decodeBody(bytes, res.headers.get('Content-Type')));
+    return makeAnswer(res.status, decodeBody(res.body, res.contentType));
   } catch (e) {
-    if (e instanceof TransportError) throw e;
     const why = timedOut ? `no answer for ${Math.round(idleTimeoutMs / 1000)} s` : e instanceof Error ? e.message : String(e);
     throw new TransportError(`${spec.method} ${spec.url}: ${why}`);
   } finally {

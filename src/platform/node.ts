@@ -6,6 +6,8 @@ import { NodeFileSystem } from './files/node';
 import { setCredentialStore } from './credentials';
 import { MemoryCredentialStore } from './credentials/memory';
 import { setConnectivityProbe } from './connectivity';
+import { setHttpTransport } from './http';
+import { nodeTransport } from './http/node';
 
 export interface NodePlatform {
   files: NodeFileSystem;
@@ -22,5 +24,6 @@ export function installNodePlatform(): NodePlatform {
   setCredentialStore(creds);
   const online = { value: true };
   setConnectivityProbe(async () => online.value);
+  setHttpTransport(nodeTransport);
   return { files: fs, credentials: creds, online };
 }
