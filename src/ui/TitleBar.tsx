@@ -1,4 +1,5 @@
-// The shared title bar: the logo at the left and the screen's title beside it.
+// The shared title bar: the back arrow on a pushed screen, then the logo and the screen's title
+// sharing the bar's width, then the screen's actions.
 import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -13,23 +14,49 @@ export interface TitleBarProps {
   title: string;
   /** Widgets at the right end of the bar. */
   actions?: ReactNode;
+  /**
+   * How logo and title share the width: 'equal' (1 : 1, 4 px border, the default) or
+   * 'twoThree' (2 : 3, 2 px border) for the lists that ask for it.
+   */
+  split?: 'equal' | 'twoThree';
 }
 
-export function TitleBar({ title, actions }: TitleBarProps): ReactNode {
+export function TitleBar({ title, actions, split = 'equal' }: TitleBarProps): ReactNode {
   const route = useRoute();
+  const [logoFlex, titleFlex, border] = split === 'twoThree' ? [2, 3, 2] : [1, 1, 4];
   return (
-    <AppBar position="sticky">
-      <Toolbar>
+    <AppBar position="sticky" elevation={4}>
+      <Toolbar sx={{ gap: 0, px: { xs: 1 } }}>
         {route && (
           <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => void route.back()}>
             <ArrowBackIcon />
           </IconButton>
         )}
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-          <Box sx={{ flex: 1, display: 'flex', justifyContent: 'flex-end' }}>
-            <img src={LOGO_URL} alt="Varzel" style={{ height: 32 }} />
+          <Box sx={{ flex: logoFlex, minWidth: 0, height: 40, display: 'flex' }}>
+            <img
+              src={LOGO_URL}
+              alt="Varzel"
+              style={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'left center' }}
+            />
           </Box>
-          <Box sx={{ flex: 1, p: '8px', borderLeft: '4px solid white', fontSize: 14 }}>{title}</Box>
+          <Box
+            role="heading"
+            aria-level={1}
+            sx={{
+              flex: titleFlex,
+              minWidth: 0,
+              p: '8px',
+              borderLeft: `${border}px solid white`,
+              fontSize: 14,
+              lineHeight: 1.3,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {title}
+          </Box>
         </Box>
         {actions}
       </Toolbar>

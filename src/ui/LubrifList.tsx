@@ -1,0 +1,7 @@
+// Stands in for the screen until it is built: its title bar only.
+import type { ReactNode } from 'react';
+import { TitleBar } from './TitleBar';
+
+export function LubrifList(): ReactNode {
+  return <TitleBar title="Lubrificações" />;
+}
