@@ -559,6 +559,11 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
     });
   });
 
+  // Serialise the large lists now, so the first download of each is served at once.
+  for (const [key, rows] of Object.entries(sim.data)) {
+    if (Array.isArray(rows) && rows.length >= 500) listJson(key, rows);
+  }
+
   sim.port = port;
   sim.url = `http://127.0.0.1:${port}`;
   return sim;

@@ -69,6 +69,10 @@ export function checkFormKeys(path: string, pairs: [string, string][]): string |
     const v = values.get(k) ?? '';
     if (!/^-?(\d+(\.\d*)?|\.\d+)$/.test(v)) return `Valor numérico inválido em ${k}: "${v}"`;
   }
+  if (path === '/frotas/checklist') {
+    const itens = values.get('itens') ?? '';
+    if (itens !== '' && itens.split('\n').some((line) => line.split('|').length < 3)) return 'Itens do checklist inválidos';
+  }
   if (path === '/estoque/auditoria' && !/^\d+$/.test(values.get('id') ?? '')) return 'Linha de auditoria inválida';
   return undefined;
 }

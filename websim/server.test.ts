@@ -1,0 +1,282 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { request } from 'node:http';
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { isLoopbackAddress, startWebsim, type Websim } from './server';
+import { resolveInside } from './static';
+import { FORM_UPLOADS } from './uploads';
+
+let sim: Websim;
+let token = '';
+const dir = mkdtempSync(join(tmpdir(), 'websim-'));
+mkdirSync(join(dir, 'app'));
+writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>app</title>');
+writeFileSync(join(dir, 'app', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
+writeFileSync(join(dir, 'app', 'manifest.webmanifest'), '{}');
+writeFileSync(join(dir, 'secret.txt'), 'do not serve');
+
+beforeAll(async () => {
+  sim = await startWebsim({ serveDir: join(dir, 'app'), sizes: { produtos: 300 } });
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  sim.reset();
+  token = ((await login('1001', '1234')).json as { token: string }).token;
+});
+
+async function login(usuario: string, senha: string): Promise<{ status: number; json: unknown }> {
+  const r = await fetch(`${sim.url}/login`, {
+    method: 'POST',
+    headers: { Accept: '*/*', 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ usuario, senha }),
+  });
+  return { status: r.status, json: await r.json() };
+}
+
+const user = (): Record<string, string> => ({ Usercode: '1001', Usertoken: token });
+const form = (pairs: [string, string][]): string =>
+  pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v).replace(/%20/g, '+')}`).join('&');
+const post = (path: string, pairs: [string, string][], headers = user()): Promise<Response> =>
+  fetch(`${sim.url}${path}?`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+    body: form(pairs),
+  });
+const get = (path: string, headers = user()): Promise<Response> =>
+  fetch(`${sim.url}${path}?`, { headers: { Accept: '*/*', 'Content-Type': 'application/json', ...headers } });
+
+function rawGet(path: string): Promise<number> {
+  return new Promise((ok, fail) => {
+    request({ host: '127.0.0.1', port: sim.port, path, method: 'GET' }, (res) => {
+      res.resume();
+      ok(res.statusCode ?? 0);
+    }).on('error', fail).end();
+  });
+}
+
+const abastec = (over: Record<string, string> = {}): [string, string][] =>
+  FORM_UPLOADS['/frotas/abastec'].map((k): [string, string] => [k, over[k] ?? (['kmh', 'hesteira', 'quantidade', 'registradora', 'vrtotal'].includes(k) ? '12.50' : '')]);
+
+describe('sign-in', () => {
+  it('answers 201 with token and name, 401 with the detail otherwise', async () => {
+    const ok = await login('1001', '1234');
+    expect(ok.status).toBe(201);
+    expect(ok.json).toEqual({ token: sim.tokens.get('1001'), username: 'Operador Demo' });
+    for (const [u, p] of [['1001', 'errada'], ['9999', '1234'], ['', '']]) {
+      expect(await login(u, p)).toEqual({ status: 401, json: { detail: 'Usuário e/ou senha inválidos' } });
+    }
+  });
+
+  it('checks the token of /acesso-agricola and of the user headers, only the last one counting', async () => {
+    expect((await fetch(`${sim.url}/acesso-agricola?token=${token}`)).status).toBe(200);
+    expect((await fetch(`${sim.url}/acesso-agricola?token`)).status).toBe(401);
+    expect((await get('/agricola/pontos')).status).toBe(200);
+    const old = token;
+    await login('1001', '1234');
+    for (const h of [{ Usercode: '1001', Usertoken: old }, { Usercode: '1002', Usertoken: sim.tokens.get('1001')! }, {}]) {
+      const r = await get('/agricola/pontos', h as Record<string, string>);
+      expect(r.status).toBe(401);
+      expect(await r.json()).toEqual({ detail: 'Usuário não autenticado!' });
+    }
+  });
+});
+
+describe('uploads', () => {
+  it('stores accepted bodies in order and answers 201', async () => {
+    const r1 = await post('/frotas/abastec', abastec({ usuario: '1001', frota: '1001', observacoes: 'pneu & óleo *ok*' }));
+    const r2 = await post('/frotas/abastec', abastec({ usuario: '1001', frota: '1002' }));
+    expect([r1.status, r2.status]).toEqual([201, 201]);
+    const got = sim.received('/frotas/abastec') as [string, string][][];
+    expect(got.map((p) => new Map(p).get('frota'))).toEqual(['1001', '1002']);
+    expect(new Map(got[0]).get('observacoes')).toBe('pneu & óleo *ok*');
+    expect(got[0].map(([k]) => k)).toEqual(FORM_UPLOADS['/frotas/abastec']);
+  });
+
+  it('rejects malformed bodies with 400 JSON and stores nothing', async () => {
+    const keys = abastec();
+    const cases: [string, [string, string][]][] = [
+      ['missing key', keys.slice(1)],
+      ['wrong order', [keys[1], keys[0], ...keys.slice(2)]],
+      ['not a number', abastec({ quantidade: '12,5' })],
+    ];
+    for (const [, body] of cases) {
+      const r = await post('/frotas/abastec', body);
+      expect(r.status).toBe(400);
+      expect(typeof ((await r.json()) as { detail: string }).detail).toBe('string');
+    }
+    expect(sim.received('/frotas/abastec')).toEqual([]);
+  });
+
+  it('checks the token inside the transfer body', async () => {
+    const body = (t: string) => JSON.stringify({ token: t, versao: '', data: '2026-12-20', hora: '10:00', origem: '01',
+      destino: '02', combustivel: '01', quantidade: '100.00', registradora: '0.00', observacoes: null, foto: '',
+      responsavel: 'Operador Demo', error: '' });
+    const send = (t: string) => fetch(`${sim.url}/transferencias`, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: body(t) });
+    expect((await send('outro')).status).toBe(401);
+    expect((await send(token)).status).toBe(201);
+    expect(sim.received('/transferencias')).toEqual([JSON.parse(body(token))]);
+  });
+
+  it('rejects with either shape when switched', async () => {
+    sim.setFault('/frotas/abastec', { rejectText: 'Frota inativa' });
+    let r = await post('/frotas/abastec', abastec());
+    expect([r.status, await r.json()]).toEqual([400, { detail: 'Frota inativa' }]);
+    sim.setFault('/frotas/abastec', { rejectText: 'Frota inativa', rejectShape: 'errors', status: 422 });
+    r = await post('/frotas/abastec', abastec());
+    expect([r.status, await r.json()]).toEqual([422, { errors: { message: 'Frota inativa' } }]);
+    expect(sim.received('/frotas/abastec')).toEqual([]);
+  });
+});
+
+describe('faults', () => {
+  it('changes what a plain fetch sees', async () => {
+    const cases: [string, object, (r: Response, text: string) => void][] = [
+      ['status', { status: 500 }, (r, t) => { expect(r.status).toBe(500); expect(JSON.parse(t)).toHaveProperty('detail'); }],
+      ['html', { html: true, status: 502 }, (r, t) => { expect(r.status).toBe(502); expect(r.headers.get('content-type')).toMatch(/text\/html/); expect(t).toMatch(/^<!DOCTYPE html>/); }],
+      ['notJson', { notJson: true }, (r, t) => { expect(r.status).toBe(200); expect(() => JSON.parse(t)).toThrow(); }],
+      ['body', { body: { a: 1 } }, (r, t) => { expect(r.status).toBe(200); expect(JSON.parse(t)).toEqual({ a: 1 }); }],
+      ['null body', { body: null, status: 200 }, (_r, t) => expect(t).toBe('null')],
+      ['empty', { empty: true }, (r, t) => { expect(r.status).toBe(200); expect(t).toBe(''); }],
+      ['noCharset', { noCharset: true }, (r, t) => {
+        expect(r.headers.get('content-type')).toBe('application/json');
+        expect((JSON.parse(t) as { descricao: string }[]).some((x) => x.descricao.includes('ç'))).toBe(true);
+      }],
+    ];
+    for (const [, fault, check] of cases) {
+      sim.setFault('/agricola/motivohpa', fault);
+      const r = await get('/agricola/motivohpa');
+      check(r, await r.text());
+      expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    }
+    sim.clearFaults();
+    expect((await get('/agricola/motivohpa')).headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  it('delays, resets and holds the connection', async () => {
+    sim.setFault('/produtos', { delayMs: 150 });
+    const t0 = Date.now();
+    expect((await get('/produtos')).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+
+    sim.setFault('/produtos', { reset: true });
+    await expect(get('/produtos')).rejects.toThrow();
+
+    sim.setFault('/frotas/abastec', { resetAfter: true });
+    await expect(post('/frotas/abastec', abastec())).rejects.toThrow();
+    expect(sim.received('/frotas/abastec')).toHaveLength(1);
+
+    sim.setFault('/produtos', { noAnswer: true });
+    const pending = fetch(`${sim.url}/produtos?`, { headers: user(), signal: AbortSignal.timeout(300) });
+    await expect(pending).rejects.toThrow();
+    expect(sim.log.at(-1)).toMatchObject({ path: '/produtos', status: 0 });
+  });
+
+  it('closes while a request is held without answer', async () => {
+    const other = await startWebsim({ sizes: { produtos: 1 } });
+    other.setFault('/login', { noAnswer: true });
+    const pending = fetch(`${other.url}/login`, { method: 'POST', body: '{}' }).catch(() => 'failed');
+    await new Promise((r) => setTimeout(r, 50));
+    await other.close();
+    expect(await pending).toBe('failed');
+  });
+
+  it('is switched through the control endpoint, which takes only loopback callers', async () => {
+    const r = await fetch(`${sim.url}/__websim/fault`, { method: 'POST', body: JSON.stringify({ path: '/unidades', fault: { status: 503 } }) });
+    expect(r.status).toBe(200);
+    expect((await get('/unidades')).status).toBe(503);
+    await fetch(`${sim.url}/__websim/fault`, { method: 'POST', body: JSON.stringify({ path: '/unidades', fault: null }) });
+    expect((await get('/unidades')).status).toBe(200);
+    const log = (await (await fetch(`${sim.url}/__websim/log`)).json()) as { path: string }[];
+    expect(log.map((e) => e.path)).toEqual(['/login', '/unidades', '/unidades']);
+    const foreign = await fetch(`${sim.url}/__websim/reset`, { method: 'POST', headers: { Origin: 'https://example.org' } });
+    expect(foreign.status).toBe(403);
+
+    const cases: [string | undefined, boolean][] = [
+      ['127.0.0.1', true], ['127.12.0.9', true], ['::1', true], ['::ffff:127.0.0.1', true],
+      ['10.0.0.5', false], ['192.168.1.2', false], ['::ffff:192.168.1.2', false], ['128.0.0.1', false],
+      ['fe80::1', false], ['127.0.0.300', false], [undefined, false], ['', false],
+    ];
+    for (const [addr, ok] of cases) expect([addr, isLoopbackAddress(addr)]).toEqual([addr, ok]);
+  });
+});
+
+describe('downloads and lookups', () => {
+  it('answers preflights and logs them', async () => {
+    const r = await fetch(`${sim.url}/produtos?`, { method: 'OPTIONS' });
+    expect(r.status).toBe(204);
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/Usercode.*Usertoken|Usertoken.*Usercode/);
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/Content-Type/);
+    expect(sim.log.at(-1)).toMatchObject({ method: 'OPTIONS', path: '/produtos' });
+  });
+
+  it('serves a 100,000-row list with the row shape', async () => {
+    const big = await startWebsim({ sizes: { produtos: 100_000 } });
+    try {
+      big.tokens.set('1001', 'tk');
+      const r = await fetch(`${big.url}/produtos?`, { headers: { Usercode: '1001', Usertoken: 'tk' } });
+      const rows = (await r.json()) as Record<string, string>[];
+      expect(rows).toHaveLength(100_000);
+      expect(new Set(rows.map((p) => p.codigo)).size).toBe(100_000);
+      for (const p of [rows[0], rows[99_999]]) {
+        expect(Object.keys(p)).toEqual(expect.arrayContaining(['codigo', 'descricao', 'descricaotec', 'tratos', 'lubrif']));
+        expect(['S', 'N']).toContain(p.tratos);
+      }
+      big.data.produtos = big.data.produtos.slice(0, 2);
+      expect(await (await fetch(`${big.url}/produtos?`, { headers: { Usercode: '1001', Usertoken: 'tk' } })).json()).toHaveLength(2);
+    } finally {
+      await big.close();
+    }
+  });
+
+  it('gives the master rows the device expects', async () => {
+    const frotas = (await (await get('/agricola/frotas')).json()) as Record<string, string>[];
+    expect(frotas.some((f) => f.esteira === 'S') && frotas.some((f) => f.esteira === 'N')).toBe(true);
+    expect(Object.keys(frotas[0])).toEqual(['codigo', 'descricao', 'tipoveic', 'tipoveicn', 'corte', 'reboque', 'transp', 'esteira', 'abastec', 'lubrif', 'horasmaq']);
+    const talhoes = (await (await get('/agricola/talhoes')).json()) as Record<string, string>[];
+    expect(talhoes.every((t) => /^\d+\.\d{2}$/.test(t.area))).toBe(true);
+    const audit = (await (await get('/estoque/auditoria')).json()) as Record<string, unknown>[];
+    expect(audit.every((a) => Number.isInteger(a.id))).toBe(true);
+    const ger = (await (await get('/gerencial/gerencial01')).json()) as Record<string, string>[];
+    expect(new Set(ger.map((g) => g.tipo))).toEqual(new Set(['R', 'D']));
+    const acc = (await (await get('/useraccess')).json()) as Record<string, string>;
+    expect(Object.values(acc).every((v) => v === 'S') && Object.keys(acc).length).toBe(19);
+
+    // a counted audit line is no longer listed
+    const line: [string, string][] = [['token', token], ['versao', ''], ['error', ''], ['id', String(audit[0].id)], ['contagem', '3.00']];
+    expect((await post('/estoque/auditoria', line)).status).toBe(201);
+    expect((await (await get('/estoque/auditoria')).json()) as unknown[]).toHaveLength(audit.length - 1);
+  });
+
+  it('answers the stock lookups and the QR sign-in', async () => {
+    const p = sim.data.produtos[0];
+    sim.data.saldos[`001|${p.codigo}`] = 12.5;
+    const saldo = async (pairs: [string, string][]) => { const r = await post('/estoque/saldo', pairs); return [r.status, await r.json()]; };
+    expect(await saldo([['estoque', '001'], ['produto', String(p.codigo)]])).toEqual([200, expect.objectContaining({ saldo: 12.5 })]);
+    expect(await saldo([['estoque', '001'], ['cinterno', String(p.cinterno)]])).toEqual([200, expect.objectContaining({ saldo: 12.5 })]);
+    expect((await saldo([['estoque', '001'], ['produto', 'nenhum']]))[0]).toBe(404);
+    const produto = async (pairs: [string, string][]) => (await post('/estoque/produto', pairs)).json();
+    expect(await produto([['produto', String(p.cinterno)]])).toEqual([expect.objectContaining({ codigo: p.codigo, cinterno: p.cinterno, descricao: p.descricao })]);
+    expect(await produto([['codigo', String(p.codigo)]])).toEqual([expect.objectContaining({ cinterno: p.cinterno })]);
+    expect(await produto([['produto', '']])).toEqual([]);
+
+    expect((await post('/logonqrcode', [['usercode', '1001'], ['token', 'qr-abc']], {})).status).toBe(401);
+    expect((await post('/logonqrcode', [['usercode', '1001'], ['token', 'qr-abc']])).status).toBe(201);
+    expect(sim.received('/logonqrcode')).toEqual([[['usercode', '1001'], ['token', 'qr-abc']]]);
+  });
+});
+
+describe('static files', () => {
+  it('serves the app with its types and never leaves its folder', async () => {
+    const index = await fetch(`${sim.url}/`);
+    expect([index.status, index.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect((await fetch(`${sim.url}/sqlite3.wasm`)).headers.get('content-type')).toBe('application/wasm');
+    expect((await fetch(`${sim.url}/manifest.webmanifest`)).headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+    for (const p of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/a/../../secret.txt']) {
+      expect([p, await rawGet(p)]).toEqual([p, 403]);
+    }
+    expect(resolveInside('/srv/app', '/../app2/x')).toBeUndefined();
+    expect(resolveInside('/srv/app', '/assets/a.js')).toBe('/srv/app/assets/a.js');
+    expect((await fetch(`${sim.url}/nada.js`)).status).toBe(404);
+  });
+});
