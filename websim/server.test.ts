@@ -242,10 +242,9 @@ describe('downloads and lookups', () => {
     const acc = (await (await get('/useraccess')).json()) as Record<string, string>;
     expect(Object.values(acc).every((v) => v === 'S') && Object.keys(acc).length).toBe(19);
 
-    // a counted audit line is no longer listed
     const line: [string, string][] = [['token', token], ['versao', ''], ['error', ''], ['id', String(audit[0].id)], ['contagem', '3.00']];
     expect((await post('/estoque/auditoria', line)).status).toBe(201);
-    expect((await (await get('/estoque/auditoria')).json()) as unknown[]).toHaveLength(audit.length - 1);
+    expect((await post('/estoque/auditoria', [...line.slice(0, 3), ['id', '12a'], line[4]])).status).toBe(400);
   });
 
   it('answers the stock lookups and the QR sign-in', async () => {

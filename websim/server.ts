@@ -233,7 +233,7 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
   function listJson(key: string, rows: unknown): Buffer {
     const arr = rows as unknown[];
     const len = Array.isArray(arr) ? arr.length : -1;
-    if (len >= 0 && len < 500) return Buffer.from(JSON.stringify(rows));
+    if (len >= 0 && len < 5000) return Buffer.from(JSON.stringify(rows));
     const hit = cache.get(key);
     if (hit && hit.ref === rows && hit.len === len) return hit.buf;
     const buf = Buffer.from(JSON.stringify(rows) ?? 'null');
@@ -478,11 +478,6 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
     if (dl) {
       if (!expect('GET')) return;
       const rows = sim.data[dl];
-      if (dl === 'auditoria') {
-        // Lines whose count has been received are no longer listed.
-        const counted = new Set((store.get('/estoque/auditoria') ?? []).map((p) => new Map(p as [string, string][]).get('id')));
-        if (counted.size) return json(200, (rows as Row[]).filter((r) => !counted.has(String(r.id))));
-      }
       return json(200, listJson(dl, rows));
     }
     return detail(405, 'Método não permitido');
@@ -561,7 +556,7 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
 
   // Serialise the large lists now, so the first download of each is served at once.
   for (const [key, rows] of Object.entries(sim.data)) {
-    if (Array.isArray(rows) && rows.length >= 500) listJson(key, rows);
+    if (Array.isArray(rows) && rows.length >= 5000) listJson(key, rows);
   }
 
   sim.port = port;
