@@ -68,13 +68,14 @@ describe('sign-in', () => {
     }
   });
 
-  it('checks the token of /acesso-agricola and of the user headers, only the last one counting', async () => {
+  it('checks the token of /acesso-agricola and of the user headers; earlier sessions stay valid', async () => {
     expect((await fetch(`${sim.url}/acesso-agricola?token=${token}`)).status).toBe(200);
     expect((await fetch(`${sim.url}/acesso-agricola?token`)).status).toBe(401);
     expect((await get('/agricola/pontos')).status).toBe(200);
     const old = token;
     await login('1001', '1234');
-    for (const h of [{ Usercode: '1001', Usertoken: old }, { Usercode: '1002', Usertoken: sim.tokens.get('1001')! }, {}]) {
+    expect((await get('/agricola/pontos', { Usercode: '1001', Usertoken: old })).status).toBe(200);
+    for (const h of [{ Usercode: '1001', Usertoken: 'forged' }, { Usercode: '1002', Usertoken: sim.tokens.get('1001')! }, {}]) {
       const r = await get('/agricola/pontos', h as Record<string, string>);
       expect(r.status).toBe(401);
       expect(await r.json()).toEqual({ detail: 'Usuário não autenticado!' });

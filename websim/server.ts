@@ -57,6 +57,7 @@ export interface Websim {
   received(path: string): unknown[];
   setFault(path: string, fault: Fault | undefined): void;
   clearFaults(): void;
+  /** The latest token issued to each user (every token issued stays valid). */
   tokens: Map<string, string>;
   users: DemoUser[];
   data: DemoData;
@@ -255,16 +256,22 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
     return productIndex;
   }
 
+  // Every token a sign-in issued stays valid (one per device session), so that parallel clients
+  // of one demo user do not sign each other out.
+  const issued = new Map<string, string>();
+
   function userOfHeaders(h: Record<string, string>): string | undefined {
     const user = h['usercode'];
     const token = h['usertoken'];
     if (!user || !token) return undefined;
-    return sim.tokens.get(user) === token ? user : undefined;
+    return issued.get(token) === user || sim.tokens.get(user) === token ? user : undefined;
   }
 
   function userOfToken(token: unknown): string | undefined {
     if (typeof token !== 'string' || !token) return undefined;
-    for (const [user, t] of sim.tokens) if (t === token) return user;
+    const user = issued.get(token);
+    if (user) return user;
+    for (const [u, t] of sim.tokens) if (t === token) return u;
     return undefined;
   }
 
@@ -394,6 +401,7 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
       if (!u) return detail(401, BAD_LOGIN);
       const token = randomBytes(24).toString('hex');
       sim.tokens.set(u.user, token);
+      issued.set(token, u.user);
       return json(201, { token, username: u.name });
     }
 
