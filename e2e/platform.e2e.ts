@@ -73,8 +73,13 @@ function opfsBytes(dir: string): number {
 
 test('the database lives in the OPFS pool and survives a reload and a browser restart', async ({ baseURL }) => {
   let context = await launch(baseURL!);
+  const requested: string[] = [];
+  context.on('request', (r) => requested.push(r.url()));
   let page = await openCheck(context);
   expect(await ready(page)).toBe('ok');
+  // the engine and its wasm come from the app's own origin
+  expect(requested.some((u) => u.endsWith('.wasm'))).toBe(true);
+  expect(requested.filter((u) => !u.startsWith(baseURL!))).toEqual([]);
   await page.evaluate(async (db) => {
     const c = window.dbcheck;
     await c.exec(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT COLLATE NOCASE, b BLOB)');
@@ -187,15 +192,7 @@ test('a browser killed inside a transaction reopens intact, without the transact
   const before = opfsBytes(profile);
   // Several seconds of writing in one transaction; not awaited.
   await page.evaluate((db) => {
-    void window.dbcheck
-      .transaction(db, [
-        { kind: 'execute', sql: "UPDATE t SET v = 'changed'" },
-        {
-          kind: 'execute',
-          sql: 'WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 20000000) INSERT INTO t (v) SELECT hex(randomblob(64)) FROM n',
-        },
-      ])
-      .catch(() => undefined);
+    void window.dbcheck.execLong(db).catch(() => undefined);
   }, DB);
   // killed once the transaction has written well beyond the cache to the files
   await expect.poll(() => opfsBytes(profile) - before, { timeout: 20_000 }).toBeGreaterThan(4_000_000);
@@ -215,6 +212,28 @@ test('a browser killed inside a transaction reopens intact, without the transact
   }, DB);
   expect(after.integrity).toEqual([{ integrity_check: 'ok' }]);
   expect(after.counts).toEqual([{ n: 1000, kept: 1000 }]);
+  await context.close();
+});
+
+test('a reload in the middle of a long transaction starts again on the same files, rolled back', async ({ baseURL }) => {
+  const context = await launch(baseURL!);
+  const page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  await page.evaluate(async (db) => {
+    const c = window.dbcheck;
+    await c.exec(db, 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    await c.batch(db, 'INSERT INTO t (v) VALUES (?)', [['kept']]);
+    await c.exec(db, 'PRAGMA cache_size = 50');
+    void c.execLong(db).catch(() => undefined);
+  }, DB);
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await page.waitForFunction(() => window.dbcheck !== undefined);
+  expect(await ready(page)).toBe('ok');
+  expect(await page.evaluate((db) => window.dbcheck.query(db, 'PRAGMA integrity_check'), DB)).toEqual([
+    { integrity_check: 'ok' },
+  ]);
+  expect(await page.evaluate((db) => window.dbcheck.query(db, 'SELECT v FROM t'), DB)).toEqual([{ v: 'kept' }]);
   await context.close();
 });
 

@@ -47,6 +47,16 @@ const api = {
   async batch(path: string, sql: string, rows: SqlValue[][]) {
     return (await db(path)).batch(sql, rows);
   },
+  /** Several seconds of writing in one transaction into table t (id, v). */
+  async execLong(path: string) {
+    return (await db(path)).transaction([
+      { kind: 'execute', sql: "UPDATE t SET v = 'changed'" },
+      {
+        kind: 'execute',
+        sql: 'WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 20000000) INSERT INTO t (v) SELECT hex(randomblob(64)) FROM n',
+      },
+    ]);
+  },
   poolFiles(): Promise<string[]> {
     return worker().request<string[]>({ type: 'poolFiles' });
   },
