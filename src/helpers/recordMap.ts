@@ -1,0 +1,107 @@
+// What every captured record and record helper share: reading a row into a record, writing a record
+// back into a row map with its defaults, the debug text, and the one helper instance per class.
+import type { Database, SqlValue } from '../platform/db';
+import { dateToAnsi, dateToPort } from './constants';
+import { DbAdjust } from './DbAdjust';
+import { LoginHelper } from './LoginHelper';
+
+/** A row as the database layer gives it; a missing key counts as NULL. */
+export type RowMap = Readonly<Record<string, unknown>>;
+
+/** A row map made by a record: every value text but `id`. */
+export type RecordMap = Record<string, string | number>;
+
+/** A column read into a record: text as it is, a number as its decimal text, NULL as the empty text. */
+export function textOf(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+export function idOf(v: unknown): number | undefined {
+  if (v === null || v === undefined || v === '') return undefined;
+  const n = Number(v);
+  return Number.isInteger(n) ? n : undefined;
+}
+
+/** How one record type maps to its table. */
+export interface RecordShape {
+  /** Fields after `id`, in field order, joined descriptions included. */
+  fields: readonly string[];
+  /** Keys of the row map, in order (`id` comes last, when set). */
+  keys: readonly string[];
+  /** Fields shown by the debug text after `id`. */
+  shown: readonly string[];
+  /** Keys written as "0" when unset; every other unset key is written as "" and `status` as "Pendente". */
+  numeric?: readonly string[];
+  /** The date field: display form in the record, stored form in the row. */
+  date?: string;
+}
+
+type Fields = Record<string, unknown>;
+
+/** Fills a record from a row: `id` as an integer, the date through `dateToPort`, everything else as text. */
+export function fillRecord<T extends object>(record: T, row: RowMap, shape: RecordShape): T {
+  const r = record as Fields;
+  r.id = idOf(row.id);
+  for (const f of shape.fields) r[f] = f === shape.date ? dateToPort(textOf(row[f])) : textOf(row[f]);
+  return record;
+}
+
+/** The row map of a record; each unset field takes its default, in the map and in the record. */
+export function recordToMap(record: object, shape: RecordShape): RecordMap {
+  const r = record as Fields;
+  const map: RecordMap = {};
+  for (const k of shape.keys) {
+    let v = r[k];
+    if (v === null || v === undefined) {
+      v = k === 'status' ? 'Pendente' : shape.numeric?.includes(k) ? '0' : '';
+      r[k] = v;
+    }
+    map[k] = k === shape.date ? dateToAnsi(v as string) : (v as string);
+  }
+  if (r.id !== null && r.id !== undefined) map.id = r.id as number;
+  return map;
+}
+
+/** "Name(id: 1, field: value, ... )", an unset value shown as null. */
+export function recordText(name: string, record: object, shown: readonly string[]): string {
+  const r = record as Fields;
+  const show = (v: unknown) => (v === null || v === undefined ? 'null' : String(v));
+  return `${name}(id: ${show(r.id)}${shown.map((f) => `, ${f}: ${show(r[f])}`).join('')} )`;
+}
+
+/** A row as stored, or null (the newest-row reads). */
+export function firstRow(rows: Record<string, SqlValue>[]): Record<string, SqlValue> | null {
+  return rows.length > 0 ? rows[0]! : null;
+}
+
+type HelperClass = { _instance?: RecordHelper };
+
+/**
+ * A record helper: one instance per class (`new X()` gives the one made first), the shared login
+ * helper, and a schema adjustment of its own. It keeps no handle and no rows: every operation takes
+ * the handle from the login helper.
+ */
+export abstract class RecordHelper {
+  private declare readonly loginHelper: LoginHelper;
+  private declare readonly dbAdjust: DbAdjust;
+
+  protected constructor() {
+    const cls = new.target as unknown as HelperClass;
+    const existing = Object.hasOwn(cls, '_instance') ? cls._instance : undefined;
+    if (existing) return existing;
+    cls._instance = this;
+    this.loginHelper = LoginHelper.instance;
+    this.dbAdjust = new DbAdjust(this.loginHelper);
+  }
+
+  protected getDB(): Promise<Database> {
+    return this.loginHelper.getDB();
+  }
+
+  /** True when the schema adjustment added a column or a table. */
+  protected async adjustSchema(): Promise<boolean> {
+    const db = await this.getDB();
+    return this.dbAdjust.adjust(db);
+  }
+}
