@@ -1,0 +1,160 @@
+// The view pieces every entry form uses: the page with its save button and back guard,
+// picker fields with their QR buttons, photo buttons and photo previews.
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import DownloadIcon from '@mui/icons-material/Download';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import SaveIcon from '@mui/icons-material/Save';
+import { legendList } from '../../helpers/constants';
+import { files } from '../../platform/files';
+import { TitleBar } from '../TitleBar';
+import { usePopGuard, useRoute } from '../navigation';
+import { useScreenState } from '../ScreenState';
+import { CameraScreen } from '../CameraScreen';
+import { ScanPage } from '../ScanPage';
+import { registerFormScreens, type EntryFormState } from './EntryFormState';
+
+registerFormScreens({ scanPage: () => <ScanPage />, cameraScreen: () => <CameraScreen /> });
+
+/** Makes the form's state once, follows its changes, ties it to its route and sets its back guard. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useFormState<S extends EntryFormState<any>>(make: () => S): S {
+  const route = useRoute();
+  const state = useScreenState(make);
+  state.attach(route);
+  usePopGuard(state.requestPop);
+  return state;
+}
+
+export interface FormPageProps {
+  title: string;
+  state: Pick<EntryFormState<object>, 'readOnly' | 'busy' | 'save'>;
+  children: ReactNode;
+}
+
+/** Title bar, the fields, and the blue save button (absent in read-only mode). */
+export function FormPage({ title, state, children }: FormPageProps): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: 'white' }}>
+      <TitleBar title={title} />
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, p: 2, pb: 12 }}>
+        <fieldset disabled={state.busy} style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
+          {children}
+        </fieldset>
+      </Box>
+      {!state.readOnly && (
+        <Fab
+          aria-label="Salvar"
+          onClick={() => state.save()}
+          sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#1976d2', color: 'white', '&:hover': { bgcolor: '#1565c0' } }}
+        >
+          <SaveIcon />
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+export interface PickerFieldProps {
+  caption: string;
+  description: string;
+  readOnly: boolean;
+  onTap: () => void;
+  /** The QR button's action, where the field has one. */
+  onScan?: () => void;
+}
+
+/** A caption over a full-width outlined button showing the description; the QR button at its right. */
+export function PickerField({ caption, description, readOnly, onTap, onScan }: PickerFieldProps): ReactNode {
+  return (
+    <Box>
+      {legendList(caption)}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<DownloadIcon />}
+          aria-label={caption}
+          onClick={() => {
+            if (!readOnly) onTap();
+          }}
+          sx={{ minHeight: 44, justifyContent: 'flex-start', textAlign: 'left' }}
+        >
+          {description}
+        </Button>
+        {!readOnly && onScan && (
+          <IconButton aria-label={`QR ${caption}`} onClick={onScan}>
+            <QrCodeIcon />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** A camera icon button beside the field its photo documents; absent in read-only mode. */
+export function PhotoButton({ label, readOnly, onTap }: { label: string; readOnly: boolean; onTap: () => void }): ReactNode {
+  if (readOnly) return null;
+  return (
+    <IconButton aria-label={label} onClick={onTap} sx={{ alignSelf: 'center' }}>
+      <CameraAltIcon />
+    </IconButton>
+  );
+}
+
+/** The source of the picture a photo reference shows: a file's object URL, inline data, or none. */
+function usePictureSource(value: string): string | undefined {
+  const [src, setSrc] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    setSrc(undefined);
+    if (value.length > 200) {
+      setSrc('data:image/jpeg;base64,' + value.slice(22));
+      return;
+    }
+    if (value === '' || value.length === 200) return;
+    let live = true;
+    let url: string | undefined;
+    void (async () => {
+      try {
+        if (!(await files().exists(value))) return;
+        const bytes = await files().read(value);
+        if (!live) return;
+        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setSrc(url);
+      } catch (e) {
+        console.error(`photo ${value} could not be read:`, e);
+      }
+    })();
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [value]);
+  return src;
+}
+
+/** A photo's caption and picture, shown only when the reference is not empty. */
+export function PhotoPreview({ caption, value }: { caption: string; value: string }): ReactNode {
+  const src = usePictureSource(value);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => setBroken(false), [src]);
+  if (value === '') return null;
+  return (
+    <Box sx={{ mt: 2 }} data-photo={caption}>
+      <Typography sx={{ fontSize: 14 }}>{caption}</Typography>
+      {src && !broken && (
+        <img src={src} alt={caption} onError={() => setBroken(true)} style={{ width: '100%', maxHeight: 320, objectFit: 'contain' }} />
+      )}
+    </Box>
+  );
+}
+
+/** A row of fields side by side; each child takes an equal share unless it sets its own. */
+export function FieldRow({ children }: { children: ReactNode }): ReactNode {
+  return <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', '& > .grow': { flex: 1, minWidth: 0 } }}>{children}</Box>;
+}

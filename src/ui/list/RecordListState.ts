@@ -1,0 +1,179 @@
+// The state shared by the record lists: the rows of the latest load, the form round trip that stores
+// what the form returns, the options sheet, the order choice and the clear of sent records.
+import type { ReactNode } from 'react';
+import { showAlertDialog1 } from '../../helpers/constants';
+import { navigator } from '../navigation';
+import { ScreenState } from '../ScreenState';
+import { askClear, askRepeat, showRecordOptions, type RecordOption } from './listDialogs';
+import { sortRows, type OrderOptions } from './order';
+
+export interface ListRecord {
+  id?: number | null;
+  status?: string | null;
+}
+
+export interface RecordListConfig<R extends ListRecord> {
+  load: () => Promise<R[]>;
+  /** Inserts a new record (and sets its id). */
+  save: (record: R) => Promise<unknown>;
+  /** Rewrites a stored record by its id. */
+  update: (record: R) => Promise<unknown>;
+  remove: (id: number) => Promise<unknown>;
+  /** Deletes the records already sent. */
+  clear: () => Promise<unknown>;
+  /** True when the schema adjustment changed the database: the list then closes. */
+  checkUpdateDB: () => Promise<boolean>;
+  /** The entry form on a record, or on a new one (with the repeat answer where the list asks it). */
+  form: (record: R | undefined, repeat?: 0 | 1) => ReactNode;
+  /** The key of the order choice (lower-cased before comparing). */
+  sortKey: (record: R) => string;
+  /** "+" first asks "Repetir cadastro anterior?". */
+  repeatQuestion?: boolean;
+  /** After inserting a new record the form opens again on it. */
+  reopenAfterInsert?: boolean;
+}
+
+export interface ListRoute {
+  pop(result?: unknown): void;
+  readonly closed: boolean;
+}
+
+/** What the list asks of the screens around it; tests pass their own. */
+export interface ListEnv {
+  push: <T>(screen: ReactNode) => Promise<T | undefined>;
+  alert: (message: string) => void;
+  options: (status: string) => Promise<RecordOption | undefined>;
+  /** The clear question; `run` is awaited with the question still open when the answer is "Sim". */
+  askClear: (run: () => Promise<void>) => Promise<void>;
+  askRepeat: () => Promise<0 | 1 | undefined>;
+}
+
+export function defaultListEnv(): ListEnv {
+  return {
+    push: (screen) => navigator.push(screen),
+    alert: (message) => showAlertDialog1(message),
+    options: showRecordOptions,
+    askClear,
+    askRepeat,
+  };
+}
+
+export const WRITE_FAILED = 'Não foi possível gravar o registro!';
+
+export class RecordListState<R extends ListRecord> extends ScreenState {
+  rows: R[] = [];
+  private route: ListRoute | undefined;
+  private loadSeq = 0;
+  private readonly env: ListEnv;
+
+  constructor(
+    private readonly config: RecordListConfig<R>,
+    env?: ListEnv,
+  ) {
+    super();
+    this.env = env ?? defaultListEnv();
+  }
+
+  attach(route: ListRoute | null | undefined): void {
+    if (route) this.route = route;
+  }
+
+  private get closed(): boolean {
+    return this.disposed || (this.route?.closed ?? false);
+  }
+
+  /** Opening: the schema check and the first load start together; neither waits for the other. */
+  protected override initState(): void {
+    void this.checkDB();
+    this.load();
+  }
+
+  async checkDB(): Promise<void> {
+    try {
+      if (await this.config.checkUpdateDB()) this.route?.pop(undefined);
+    } catch (e) {
+      console.error('schema check failed:', e);
+    }
+  }
+
+  /** Starts a load; only the latest load's rows are shown, and none after the list closed. */
+  load(): Promise<void> {
+    const seq = ++this.loadSeq;
+    return this.config.load().then(
+      (rows) => {
+        if (seq !== this.loadSeq || this.closed) return;
+        this.setState(() => (this.rows = rows));
+      },
+      (e) => console.error('loading the records failed:', e),
+    );
+  }
+
+  /** "+": a new record, after the repeat question where the list has one. */
+  async add(): Promise<void> {
+    if (!this.config.repeatQuestion) return this.showPage(undefined);
+    const repeat = await this.env.askRepeat();
+    if (repeat === undefined) return;
+    return this.showPage(undefined, repeat);
+  }
+
+  /** Opens the form; stores what it returns (insert for a new record, update by id), then reloads. */
+  async showPage(record: R | undefined, repeat?: 0 | 1): Promise<void> {
+    const result = await this.env.push<R>(this.config.form(record, repeat));
+    if (result === undefined || result === null) return;
+    try {
+      if (record === undefined) await this.config.save(result);
+      else await this.config.update(result);
+    } catch (e) {
+      console.error('storing the record failed:', e);
+      this.env.alert(WRITE_FAILED);
+      void this.load();
+      return;
+    }
+    const reload = this.load();
+    if (record === undefined && this.config.reopenAfterInsert && !this.closed) {
+      await reload;
+      await this.showPage(result);
+    }
+  }
+
+  /** The options sheet of a tapped card; it acts on that record by its id, whatever loads came since. */
+  async showOptions(index: number): Promise<void> {
+    const tapped = this.rows[index];
+    if (!tapped) return;
+    const id = tapped.id;
+    const choice = await this.env.options(String(tapped.status ?? ''));
+    const current = (id === undefined || id === null ? undefined : this.rows.find((r) => r.id === id)) ?? tapped;
+    if (choice === 'edit') {
+      await this.showPage(current);
+    } else if (choice === 'delete') {
+      if (id !== undefined && id !== null) {
+        this.config.remove(id).catch((e) => console.error('deleting the record failed:', e));
+      }
+      this.setState(() => (this.rows = this.rows.filter((r) => r !== current && (id == null || r.id !== id))));
+    }
+  }
+
+  orderList(order: OrderOptions): void {
+    this.setState(() => sortRows(this.rows, order, this.config.sortKey));
+  }
+
+  /** The clear question; "Sim" clears the sent records, then reloads. */
+  clearList(): Promise<void> {
+    return this.env.askClear(async () => {
+      try {
+        await this.config.clear();
+      } catch (e) {
+        console.error('clearing the sent records failed:', e);
+      }
+      void this.load();
+    });
+  }
+}
+
+/** The text and colour of a card's status line. */
+export function statusLine(error: string | null | undefined, status: string | null | undefined): { text: string; color: string } {
+  const e = error ?? '';
+  if (e !== '') return { text: e, color: 'red' };
+  if (status === 'Enviado') return { text: 'Enviado', color: 'green' };
+  return { text: 'Pendente', color: 'orange' };
+}

@@ -1,0 +1,126 @@
+// The page of a record list: title bar with the clear action and the order menu, the record cards
+// (built only as they scroll into view) and the green "+" button.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import { TitleBar } from '../TitleBar';
+import { useRoute } from '../navigation';
+import { useScreenState } from '../ScreenState';
+import { OrderMenu } from './OrderMenu';
+import { RecordListState, statusLine, type ListRecord, type RecordListConfig } from './RecordListState';
+import { WindowedList } from './WindowedList';
+
+/** Makes the list's state once, starts it on mounting and ties it to its route. */
+export function useRecordList<R extends ListRecord>(config: () => RecordListConfig<R>): RecordListState<R> {
+  const route = useRoute();
+  const state = useScreenState(() => new RecordListState(config()));
+  state.attach(route);
+  return state;
+}
+
+export interface RecordListViewProps<R extends ListRecord> {
+  title: string;
+  state: RecordListState<R>;
+  /** The lines of one card, top to bottom. */
+  card: (record: R) => ReactNode;
+  split?: 'equal' | 'twoThree';
+  /** The lists without "+" (stock audit). */
+  noAdd?: boolean;
+  cardHeight?: number;
+}
+
+export function RecordListView<R extends ListRecord>({
+  title,
+  state,
+  card,
+  split = 'equal',
+  noAdd = false,
+  cardHeight = 104,
+}: RecordListViewProps<R>): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
+      <TitleBar
+        title={title}
+        split={split}
+        actions={
+          <>
+            <IconButton aria-label="Limpar enviados" onClick={() => void state.clearList()}>
+              <RemoveCircleIcon sx={{ color: '#FF5252' }} />
+            </IconButton>
+            <OrderMenu onChoose={(o) => state.orderList(o)} />
+          </>
+        }
+      />
+      <WindowedList
+        label={title}
+        items={state.rows}
+        itemHeight={cardHeight}
+        bottomPadding={noAdd ? 0 : 80}
+        itemKey={(r, i) => r.id ?? `i${i}`}
+        renderItem={(r, i) => (
+          <Card
+            elevation={1}
+            sx={{ mx: 1, my: '4px', height: `calc(100% - 8px)`, bgcolor: 'rgba(255,255,255,0.784)', boxShadow: '0 1px 3px #607D8B' }}
+          >
+            <CardActionArea onClick={() => void state.showOptions(i)} sx={{ height: '100%', p: 1.25, display: 'block' }}>
+              {card(r)}
+            </CardActionArea>
+          </Card>
+        )}
+      />
+      {!noAdd && (
+        <Fab
+          aria-label="Novo"
+          onClick={() => void state.add()}
+          sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: 'green', color: 'white', '&:hover': { bgcolor: 'darkgreen' } }}
+        >
+          <AddIcon />
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+const lineSx = { fontSize: 14, textAlign: 'left' } as const;
+
+/** A card line of 14-point text; `oneLine` cuts it with an ellipsis. */
+export function CardLine({ children, bold, oneLine }: { children: ReactNode; bold?: boolean; oneLine?: boolean }): ReactNode {
+  return (
+    <Typography
+      sx={{
+        ...lineSx,
+        fontWeight: bold ? 'bold' : undefined,
+        ...(oneLine ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+/** The status line: the error in red, else "Enviado" in green, else "Pendente" in orange. */
+export function StatusLine({ error, status }: { error?: string | null; status?: string | null }): ReactNode {
+  const s = statusLine(error, status);
+  return (
+    <Typography
+      data-status={s.text}
+      sx={{
+        ...lineSx,
+        fontWeight: 600,
+        color: s.color,
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+      }}
+    >
+      {s.text}
+    </Typography>
+  );
+}

@@ -1,0 +1,65 @@
+// The one picker screen: search field, order menu and the cards of the latest search's rows.
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import SearchIcon from '@mui/icons-material/Search';
+import { TitleBar } from '../TitleBar';
+import { useRoute } from '../navigation';
+import { useScreenState } from '../ScreenState';
+import { OrderMenu } from '../list/OrderMenu';
+import { WindowedList } from '../list/WindowedList';
+import { cardList } from './cardList';
+import { PickerState, type PickerQuery, type PickerRow } from './PickerState';
+
+export interface PickerScreenProps {
+  title: string;
+  query: PickerQuery;
+  /** The query run on opening, when it is not the search with "". */
+  first?: () => Promise<readonly PickerRow[]>;
+  /** Product pickers: a third line with the technical description. */
+  technical?: boolean;
+}
+
+export function PickerScreen({ title, query, first, technical = false }: PickerScreenProps): ReactNode {
+  const route = useRoute();
+  const state = useScreenState(() => new PickerState(query, first));
+  state.attach(route);
+  const [text, setText] = useState('');
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
+      <TitleBar title={title} actions={<OrderMenu onChoose={(o) => state.orderList(o)} />} />
+      <Box sx={{ px: 1, pt: 1 }}>
+        <TextField
+          label="Pesquisar"
+          value={text}
+          fullWidth
+          margin="dense"
+          onChange={(e) => {
+            setText(e.target.value);
+            state.search(e.target.value);
+          }}
+          slotProps={{
+            htmlInput: { autoComplete: 'off', type: 'text' },
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <WindowedList
+        label={title}
+        items={state.rows}
+        itemHeight={technical ? 84 : 64}
+        renderItem={(r) =>
+          cardList(r.codigo ?? '', route, r.descricao ?? '', technical ? { descricao2: r.descricaotec ?? '' } : {})
+        }
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+// The pickers over the master-data tables.
+export { AplicacaoList } from './AplicacaoList';
+export { ChecktabList } from './ChecktabList';
+export { CombustiveisList } from './CombustiveisList';
+export { EstoquesList } from './EstoquesList';
+export { EstoquesLubrifList } from './EstoquesLubrifList';
+export { EstoquesTratosList } from './EstoquesTratosList';
+export { EventosList } from './EventosList';
+export { FrentesList } from './FrentesList';
+export { FrotasAbastecList } from './FrotasAbastecList';
+export { FrotasHmaList } from './FrotasHmaList';
+export { FrotasList } from './FrotasList';
+export { FrotasLubrifList } from './FrotasLubrifList';
+export { FundosList } from './FundosList';
+export { MotivoHpaList } from './MotivoHpaList';
+export { OperacoesList } from './OperacoesList';
+export { OperadoresList } from './OperadoresList';
+export { PontosList } from './PontosList';
+export { ProdutosLubrifList } from './ProdutosLubrifList';
+export { ProdutosTratosList } from './ProdutosTratosList';
+export { TipoCaldaList } from './TipoCaldaList';
+export { UnidadesList } from './UnidadesList';
+export { cardList } from './cardList';
+export { PickerScreen } from './PickerScreen';
