@@ -1,0 +1,145 @@
+// Every step against every kind of fault of the web system, with the fault on all step paths at once.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startWebsim, type Fault, type Websim } from '../../../websim/server';
+import type { Database, Row } from '../../platform/db';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { REJECTION_FIELDS, SyncPageState, UPLOAD_KEYS } from '../../ui/SyncPageState';
+import { SyncGerPageState } from '../../ui/SyncGerPageState';
+import { LoginHelper } from '../LoginHelper';
+import { setHosts, setIdleTimeout } from '../requests';
+import { MANAGEMENT_DOWNLOADS, MASTER_DOWNLOADS } from './downloads';
+import { seedOldRows, seedPending, signIn, snapshot, DOWNLOAD_TABLES } from './syncFixture';
+import { UPLOADS } from './uploads';
+
+let sim: Websim;
+let platform: NodePlatform;
+let db: Database;
+
+beforeAll(async () => {
+  sim = await startWebsim({ port: 0, sizes: { produtos: 60, frotas: 20, talhoes: 30, operadores: 10, auditoria: 8, gerencial02: 10 } });
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(async () => {
+  platform = installNodePlatform();
+  setHosts({ primary: sim.url, sync: sim.url });
+  sim.reset();
+  db = await LoginHelper.instance.getDB();
+  await signIn();
+  await seedPending(db, platform);
+  await seedOldRows(db);
+});
+afterEach(() => setIdleTimeout(60_000));
+
+const UPLOAD_TABLES = [...new Set(UPLOAD_KEYS.map((k) => UPLOADS[k].table)), 'checklist1'];
+const STEP_PATHS = [
+  ...UPLOAD_KEYS.map((k) => UPLOADS[k].path),
+  ...MASTER_DOWNLOADS.map((d) => d.path),
+  '/estoque/auditoria',
+  '/useraccess',
+  '/agricola/tratosverify',
+];
+
+type Outcome = 'rejected' | 'failed' | 'rejectedFailed' | 'normal';
+
+interface Case {
+  name: string;
+  fault: Fault;
+  idleMs?: number;
+  upload: Outcome;
+  download: Outcome;
+  process1: string;
+}
+
+const CASES: Case[] = [
+  { name: 'status 500 with JSON', fault: { status: 500 }, upload: 'rejected', download: 'rejected', process1: '1' },
+  { name: '200 with an HTML page', fault: { html: true }, upload: 'rejectedFailed', download: 'failed', process1: '1' },
+  { name: 'no charset, UTF-8 bytes', fault: { noCharset: true }, upload: 'normal', download: 'normal', process1: '1' },
+  { name: 'no answer', fault: { noAnswer: true }, idleMs: 80, upload: 'failed', download: 'failed', process1: 'Erro***' },
+  { name: 'a reset connection', fault: { reset: true }, upload: 'failed', download: 'failed', process1: 'Erro***' },
+  { name: 'a connection dropped after the request was handled', fault: { resetAfter: true }, upload: 'failed', download: 'failed', process1: 'Erro***' },
+];
+
+function statuses(rows: Row[]): unknown[] {
+  return rows.map((r) => r.status);
+}
+
+describe.each(CASES)('every step under $name', (c) => {
+  it('gives each step its own outcome, writes no table half and never marks a row sent without a 201', async () => {
+    const before = await snapshot(db, [...UPLOAD_TABLES, ...DOWNLOAD_TABLES, 'estoquesauditoria']);
+    if (c.idleMs) setIdleTimeout(c.idleMs);
+    for (const p of STEP_PATHS) sim.setFault(p, c.fault);
+    const state = new SyncPageState();
+    expect(await state.syncDados()).toBe(true);
+    const after = await snapshot(db, [...UPLOAD_TABLES, ...DOWNLOAD_TABLES, 'estoquesauditoria']);
+
+    for (const key of UPLOAD_KEYS) {
+      const counter = state[REJECTION_FIELDS[key]];
+      const table = UPLOADS[key].table;
+      const now = new Map(after[table]!.map((r) => [r.id, r.status]));
+      const sent = before[table]!.filter((r) => now.get(r.id) !== r.status);
+      if (c.upload === 'normal') {
+        expect([key, state.statusMap[key], counter]).toEqual([key, '1', 0]);
+        expect(sent).toHaveLength(1);
+      } else {
+        const expected = c.upload === 'rejected' ? '0' : 'Erro***';
+        expect([key, state.statusMap[key], counter]).toEqual([key, expected, c.upload === 'failed' ? 0 : 1]);
+        expect(sent, key).toEqual([]);
+      }
+    }
+    if (c.upload === 'rejected') {
+      expect(after.abastec![0]!.error).toBe('Erro 500 no servidor');
+      expect(after.tratos![0]!.error).toBe('Erro 500 no servidor');
+    }
+    if (c.upload === 'failed' || c.upload === 'rejectedFailed') {
+      for (const t of UPLOAD_TABLES) expect(after[t], t).toEqual(before[t]);
+    }
+    expect(statuses(after.checklist1!)).toEqual(statuses(before.checklist1!));
+
+    for (const def of MASTER_DOWNLOADS) {
+      const data = sim.data[def.key as keyof typeof sim.data] as unknown[];
+      if (c.download === 'normal') {
+        expect([def.key, state.statusMap[def.key]]).toEqual([def.key, String(data.length)]);
+        expect(after[def.key]).toHaveLength(data.length);
+      } else {
+        expect([def.key, state.statusMap[def.key]]).toEqual([def.key, c.download === 'rejected' ? '0' : 'Erro***']);
+        expect(after[def.key], def.key).toEqual(before[def.key]);
+      }
+    }
+    const auditAdded = after.estoquesauditoria!.length - before.estoquesauditoria!.length;
+    const accessChanged = JSON.stringify(after.acessos) !== JSON.stringify(before.acessos);
+    if (c.download === 'normal') {
+      expect([state.statusMap.estoquesauditoria, state.statusMap.acessos, auditAdded, accessChanged]).toEqual([
+        String(sim.data.auditoria.length), '1', sim.data.auditoria.length, true,
+      ]);
+      expect((await db.rawQuery("SELECT descricao FROM combustiveis WHERE codigo = '01'"))[0]!.descricao).toBe('Óleo Diesel S10');
+    } else {
+      const expected = c.download === 'rejected' ? '0' : 'Erro***';
+      expect([state.statusMap.estoquesauditoria, state.statusMap.acessos, auditAdded, accessChanged]).toEqual([expected, expected, 0, false]);
+    }
+    expect(state.statusMap.process1).toBe(c.process1);
+    expect(state.isRunning).toBe(false);
+    expect(state.progress).toBe(1);
+  });
+
+  it('the management run gives both figures their outcome and keeps their rows on a failure', async () => {
+    const before = await snapshot(db, ['gerencial01', 'gerencial02']);
+    if (c.idleMs) setIdleTimeout(c.idleMs);
+    for (const d of MANAGEMENT_DOWNLOADS) sim.setFault(d.path, c.fault);
+    const state = new SyncGerPageState();
+    expect(await state.syncDadosGer()).toBe(true);
+    const after = await snapshot(db, ['gerencial01', 'gerencial02']);
+    for (const d of MANAGEMENT_DOWNLOADS) {
+      const data = sim.data[d.key as 'gerencial01' | 'gerencial02'];
+      if (c.download === 'normal') {
+        expect(state.statusMap[d.key]).toBe(String(data.length));
+        expect(after[d.key]).toHaveLength(data.length);
+      } else {
+        expect(state.statusMap[d.key]).toBe(c.download === 'rejected' ? '0' : 'Erro***');
+        expect(after[d.key]).toEqual(before[d.key]);
+      }
+    }
+    expect(state.statusMap.end).toBe('Sincronização TERMINADA...');
+  });
+});

@@ -1,0 +1,489 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startWebsim, type Websim } from '../../../websim/server';
+import type { Database } from '../../platform/db';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import { SyncPageState } from '../../ui/SyncPageState';
+import { Acessos } from '../Acessos';
+import { dolarToReal } from '../constants';
+import { LoginHelper } from '../LoginHelper';
+import { setHosts } from '../requests';
+import { MASTER_DOWNLOADS } from './downloads';
+import { INLINE_PHOTO, seedOldRows, seedPending, signIn, tableRows, type Seeded } from './syncFixture';
+import { PHOTO_MISSING } from './uploads';
+
+let sim: Websim;
+let platform: NodePlatform;
+let db: Database;
+
+beforeAll(async () => {
+  sim = await startWebsim({ port: 0, sizes: { produtos: 120, frotas: 40, talhoes: 60, operadores: 20, auditoria: 12, gerencial02: 20 } });
+});
+afterAll(async () => {
+  await sim.close();
+});
+beforeEach(async () => {
+  platform = installNodePlatform();
+  setHosts({ primary: sim.url, sync: sim.url });
+  sim.reset();
+  db = await LoginHelper.instance.getDB();
+  await signIn();
+  sim.log.length = 0;
+});
+
+const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
+const requests = (): string[] => sim.log.filter((r) => r.method !== 'OPTIONS').map((r) => `${r.method} ${r.path}`);
+const pairsOf = (path: string): [string, string][][] => sim.received(path) as [string, string][][];
+
+async function runSync(): Promise<SyncPageState> {
+  const state = new SyncPageState();
+  expect(await state.syncDados()).toBe(true);
+  return state;
+}
+
+async function statusOf(table: string): Promise<{ status: unknown; error: unknown }[]> {
+  return (await tableRows(db, table)).map((r) => ({ status: r.status, error: r.error }));
+}
+
+describe('a full synchronisation run', () => {
+  let seeded: Seeded;
+  let state: SyncPageState;
+
+  beforeEach(async () => {
+    seeded = await seedPending(db, platform);
+    await seedOldRows(db);
+    await platform.files.write(`${seeded.folder}/orphan.jpg`, new Uint8Array([1, 2, 3]));
+    await platform.files.write(`${seeded.folder}/notes.txt`, new Uint8Array([4]));
+    state = await runSync();
+  });
+
+  it('sends the requests in run order, one per pending row, the treatment check after the plot lines', () => {
+    expect(requests()).toEqual([
+      'POST /login',
+      'GET /acesso-agricola',
+      'POST /frotas/abastec',
+      'POST /transferencias',
+      'POST /frotas/lubrif',
+      'POST /agricola/tratos',
+      'POST /agricola/tratos1',
+      'GET /agricola/tratosverify',
+      'POST /agricola/horasmaq',
+      'POST /agricola/horasmaq1',
+      'POST /agricola/horasmaq2',
+      'POST /frotas/checklist',
+      'POST /estoque/saidas',
+      'POST /estoque/auditoria',
+      ...MASTER_DOWNLOADS.map((d) => `GET ${d.path}`),
+      'GET /estoque/auditoria',
+      'GET /useraccess',
+      'GET /agricola/tratosverify',
+    ]);
+    const targets = sim.log.filter((r) => r.method === 'GET' && r.path !== '/acesso-agricola').map((r) => r.target);
+    expect(targets.every((t) => t.endsWith('?') && !t.slice(0, -1).includes('?'))).toBe(true);
+  });
+
+  it('uploads the fuelling record with every key in order, decimals converted and the photo inline', () => {
+    const token = sim.tokens.get('1001')!;
+    expect(pairsOf('/frotas/abastec')).toEqual([
+      [
+        ['usuario', '1001'], ['versao', ''], ['data', '2026-12-20'], ['hora', '08:15'], ['ponto', '01'], ['unineg', '02'],
+        ['frota', '1001'], ['kmh', '1234.5'], ['hesteira', '0.00'], ['motorista', '20001'], ['combustivel', '01'],
+        ['quantidade', '1234.56'], ['responsavel', 'João'], ['observacoes', 'Obs & mais'],
+        ['foto1', 'data:image/jpg;base64,' + b64(seeded.photoBytes)], ['foto2', ''], ['foto3', ''], ['registradora', '12.3'],
+        ['vrtotal', '0.00'], ['error', ''],
+      ],
+    ]);
+    const req = sim.log.find((r) => r.path === '/frotas/abastec')!;
+    expect(req.headers['usercode']).toBe('1001');
+    expect(req.headers['usertoken']).toBe(token);
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(req.body).toContain('observacoes=Obs+%26+mais');
+  });
+
+  it('sends the transfer as JSON with the token in the body, the user name as responsible and null for empty columns', () => {
+    const [body] = sim.received('/transferencias') as Record<string, unknown>[];
+    expect(Object.entries(body!)).toEqual([
+      ['token', sim.tokens.get('1001')], ['versao', ''], ['data', '2026-12-20'], ['hora', '09:00'], ['origem', '01'],
+      ['destino', '02'], ['combustivel', '01'], ['quantidade', '50.5'], ['registradora', '0.00'], ['observacoes', null],
+      ['foto', 'data:image/jpg;base64,' + b64(seeded.photoBytes)], ['responsavel', 'Operador Demo'], ['error', ''],
+    ]);
+    const req = sim.log.find((r) => r.path === '/transferencias')!;
+    expect(req.headers['usercode']).toBeUndefined();
+    expect(req.headers['usertoken']).toBeUndefined();
+    expect(req.target).toBe('/transferencias');
+  });
+
+  it('builds the other bodies as the web system expects them', () => {
+    const token = sim.tokens.get('1001')!;
+    expect(pairsOf('/frotas/lubrif')[0]!.find(([k]) => k === 'foto1')![1]).toBe(INLINE_PHOTO);
+    expect(pairsOf('/agricola/tratos1')).toEqual([
+      [['versao', ''], ['error', ''], ['tcuid', 'T-1'], ['tcutalhao', '001'], ['tcuarea', '2.5'], ['tcuareat', '10.25'], ['tcuqtde', '3.9']],
+    ]);
+    expect(pairsOf('/agricola/horasmaq')[0]!.map(([k]) => k)).toEqual([
+      'token', 'versao', 'error', 'hdmidd', 'hdmdata', 'hdmoperador', 'hdmfrota', 'hdmhoraini', 'hdmhorafim', 'hdmkmhini', 'hdmkmhfim', 'hdmobs', 'hdmusuario',
+    ]);
+    expect(pairsOf('/agricola/horasmaq')[0]!.at(-1)).toEqual(['hdmusuario', '1001']);
+    expect(pairsOf('/agricola/horasmaq1')[0]!.map(([k]) => k)).toEqual([
+      'token', 'versao', 'error', 'hdmidd', 'hdmitem', 'hdmoperacao', 'hdmfundo', 'hdmhoraini', 'hdmhorafim', 'hdmkmhini', 'hdmkmhfim', 'hdmhectares', 'hdmunidade', 'hdmobs',
+    ]);
+    expect(pairsOf('/agricola/horasmaq2')[0]).toEqual([
+      ['token', token], ['versao', ''], ['error', ''], ['hdmidd', 'H-1'], ['hdmitem', '001'], ['hdmmotivo', '05'],
+      ['hdmhoraini', '10:00'], ['hdmhorafim', '11:00'], ['hdmobs', 'almoço'],
+    ]);
+    const checklist = new Map(pairsOf('/frotas/checklist')[0]);
+    expect([...checklist.keys()]).toEqual(['token', 'versao', 'error', 'data', 'hora', 'checktab', 'frota', 'operador', 'observacoes', 'foto1', 'foto2', 'usuario', 'itens']);
+    expect(checklist.get('itens')).toBe('001|N|\n002|A|pastilha gasta ver');
+    expect(checklist.get('foto2')).toBe('');
+    expect(pairsOf('/estoque/saidas')).toEqual([
+      [
+        ['token', token], ['versao', ''], ['error', ''], ['data', '2026-12-20'], ['hora', '11:30'], ['produto', '500001'],
+        ['quantidade', '4'], ['estoque', '001'], ['frota', '1001'], ['unidade', ''], ['osmanut', ''], ['observacoes', ''], ['usuario', '1001'],
+      ],
+    ]);
+    expect(pairsOf('/estoque/auditoria')).toEqual([[['token', token], ['versao', ''], ['error', ''], ['id', '900001'], ['contagem', '3.5']]]);
+  });
+
+  it('marks every accepted row "Enviado" with an empty error and leaves the rows it did not send', async () => {
+    for (const t of ['abastec', 'transf', 'lubrif', 'tratos', 'horasmaq', 'horasmaq1', 'horasmaq2', 'checklist', 'estsai']) {
+      expect(await statusOf(t), t).toEqual([{ status: 'Enviado', error: '' }]);
+    }
+    expect(await statusOf('tratos1')).toEqual([
+      { status: 'Enviado', error: '' },
+      { status: 'Pendente', error: null },
+      { status: 'Pendente', error: null },
+    ]);
+    const audit = await db.rawQuery('SELECT id, status FROM estoquesauditoria WHERE id >= 900000 ORDER BY id');
+    expect(audit).toEqual([
+      { id: 900001, status: 'Enviado' },
+      { id: 900002, status: 'Pendente' },
+    ]);
+    expect((await tableRows(db, 'checklist1')).map((r) => r.status)).toEqual(['Pendente', 'Pendente']);
+  });
+
+  it('shows the counts, a full bar and the end of the run', () => {
+    for (const k of ['abastec', 'transf', 'lubrif', 'tratos', 'tratos1', 'horasmaq', 'horasmaq1', 'horasmaq2', 'checklist', 'estsai', 'estauditoria']) {
+      expect(state.statusMap[k], k).toBe('1');
+    }
+    expect(state.errorAbastec + state.errorTratos1 + state.errorEstAuditoria).toBe(0);
+    expect(state.statusMap.produtos).toBe('120');
+    expect(state.statusMap.talhoes).toBe('60');
+    expect(state.statusMap.estoquesauditoria).toBe('12');
+    expect(state.statusMap.acessos).toBe('1');
+    expect(state.statusMap.process1).toBe('1');
+    expect(state.statusMap.end).toBe('');
+    expect(state.progress).toBe(1);
+    expect(state.barTotal).toBe(37);
+    expect(state.isRunning).toBe(false);
+  });
+
+  it('replaces every master table by the answer, plot areas in comma-decimal form', async () => {
+    const keys = (c: string | readonly [string, string]) => (typeof c === 'string' ? [c, c] : c);
+    for (const def of MASTER_DOWNLOADS) {
+      const cols = def.columns.map(keys);
+      const rows = await db.rawQuery(`SELECT ${cols.map(([c]) => c).join(', ')} FROM ${def.key} ORDER BY id`);
+      const data = sim.data[def.key as keyof typeof sim.data] as Record<string, unknown>[];
+      const expected = data.map((e) =>
+        Object.fromEntries(cols.map(([c, k]) => [c, def.key === 'talhoes' && c === 'area' ? dolarToReal(e[k] as string) : (e[k] ?? null)])),
+      );
+      expect(rows, def.key).toEqual(expected);
+    }
+    const talhao = await db.rawQuery('SELECT area FROM talhoes LIMIT 1');
+    expect(talhao[0]!.area).toMatch(/^\d+,\d\d$/);
+  });
+
+  it('adds the new audit lines uncounted and pending, keeps the device\'s own lines', async () => {
+    const rows = await db.rawQuery('SELECT * FROM estoquesauditoria ORDER BY id');
+    expect(rows).toHaveLength(2 + sim.data.auditoria.length);
+    const first = sim.data.auditoria[0]!;
+    expect(rows[0]).toEqual({
+      id: first.id, numero: first.numero, item: first.item, produto: first.produto, descricao: first.descricao, cinterno: first.cinterno,
+      localizacao: first.localizacao, contagem: '', executado: 'N', status: 'Pendente', usuario: null, versao: null, error: '',
+    });
+  });
+
+  it('stores the access flags and reloads them', async () => {
+    const rows = await tableRows(db, 'acessos');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.producao).toBeNull();
+    expect(rows[0]!.mobsdoest).toBe('S');
+    expect(Acessos.instance.mobsdoest).toBe('S');
+    expect(Acessos.instance.producao).toBe('N');
+  });
+
+  it('deletes the files no record names and keeps the named ones', async () => {
+    const left = (await platform.files.list(seeded.folder)).sort();
+    expect(left).toEqual([seeded.photo1, seeded.photo2, seeded.photo3].sort());
+  });
+});
+
+describe('rejections', () => {
+  it('stores the server\'s text, counts the rejection and keeps the row pending', async () => {
+    await db.insert('abastec', { data: '2026-12-20', hora: '07:00', frota: '1', kmh: '10', quantidade: '5', status: 'Pendente' });
+    await db.insert('abastec', { data: '2026-12-20', hora: '07:10', frota: '2', kmh: 'dez', quantidade: '5', status: 'Pendente' });
+    await db.insert('abastec', { data: '2026-12-20', hora: '07:20', frota: '3', kmh: '12', quantidade: '5', status: 'Pendente', error: 'antigo' });
+    const state = await runSync();
+    expect(state.statusMap.abastec).toBe('2');
+    expect(state.errorAbastec).toBe(1);
+    expect(await statusOf('abastec')).toEqual([
+      { status: 'Enviado', error: '' },
+      { status: 'Pendente', error: 'Valor numérico inválido em kmh: "dez"' },
+      { status: 'Enviado', error: '' },
+    ]);
+  });
+
+  it.each([
+    ['a "detail" text', { rejectText: 'Frota inativa', status: 422 }, 'Frota inativa'],
+    ['an "errors.message" text', { rejectText: 'Sem saldo', rejectShape: 'errors' as const }, 'Sem saldo'],
+    ['status 200', { status: 200, body: { detail: 'Duplicado' } }, 'Duplicado'],
+    ['errors without a message', { status: 400, body: { errors: {} } }, null],
+  ])('a rejection with %s', async (_, fault, text) => {
+    await db.insert('lubrif', { data: '2026-12-20', hora: '07:00', kmh: '1', quantidade: '1', status: 'Pendente' });
+    sim.setFault('/frotas/lubrif', fault);
+    const state = await runSync();
+    expect(state.statusMap.lubrif).toBe('0');
+    expect(state.errorLubrif).toBe(1);
+    expect(await statusOf('lubrif')).toEqual([{ status: 'Pendente', error: text }]);
+  });
+
+  it('a rejected plot line sets its accepted treatment back to pending with the same text', async () => {
+    await db.insert('tratos', { tcuid: 'T-9', tcudosagem: '1', status: 'Pendente' });
+    await db.insert('tratos', { tcuid: 'T-9', status: 'Enviado', error: '' });
+    await db.insert('tratos1', { tcuid: 'T-9', tcutalhao: '001', tcuarea: '1', status: 'Pendente' });
+    sim.setFault('/agricola/tratos1', { rejectText: 'Talhão inexistente' });
+    const state = await runSync();
+    expect(state.statusMap.tratos).toBe('1');
+    expect(state.statusMap.tratos1).toBe('0');
+    expect(state.errorTratos1).toBe(1);
+    expect(await statusOf('tratos')).toEqual([
+      { status: 'Pendente', error: 'Talhão inexistente' },
+      { status: 'Pendente', error: 'Talhão inexistente' },
+    ]);
+    expect(await statusOf('tratos1')).toEqual([{ status: 'Pendente', error: 'Talhão inexistente' }]);
+  });
+
+  it('a rejected stop line sets its header back; the operation lines keep their own status', async () => {
+    await db.insert('horasmaq', { idd: 'H-7', kmhini: '1', kmhfim: '2', status: 'Pendente' });
+    await db.insert('horasmaq1', { idd: 'H-7', item: '001', status: 'Pendente' });
+    await db.insert('horasmaq2', { idd: 'H-7', item: '001', status: 'Pendente' });
+    sim.setFault('/agricola/horasmaq2', { rejectText: 'Motivo inválido' });
+    const state = await runSync();
+    expect(state.errorHMaq2).toBe(1);
+    expect(await statusOf('horasmaq')).toEqual([{ status: 'Pendente', error: 'Motivo inválido' }]);
+    expect(await statusOf('horasmaq1')).toEqual([{ status: 'Enviado', error: '' }]);
+    expect(await statusOf('horasmaq2')).toEqual([{ status: 'Pendente', error: 'Motivo inválido' }]);
+  });
+
+  it('a photo file that cannot be read fails only its own row', async () => {
+    const folder = await platform.files.externalStoragePath();
+    await db.insert('abastec', { hora: '1', kmh: '1', quantidade: '1', foto2: `${folder}/sumiu.jpg`, status: 'Pendente' });
+    await db.insert('abastec', { hora: '2', kmh: '1', quantidade: '1', status: 'Pendente' });
+    const state = await runSync();
+    expect(state.statusMap.abastec).toBe('1');
+    expect(state.errorAbastec).toBe(1);
+    expect(await statusOf('abastec')).toEqual([
+      { status: 'Pendente', error: PHOTO_MISSING },
+      { status: 'Enviado', error: '' },
+    ]);
+    expect(pairsOf('/frotas/abastec')).toHaveLength(1);
+  });
+});
+
+describe('the start of a run', () => {
+  it('when the renewal is refused: signed out, only "end" has a text, no step runs', async () => {
+    sim.setFault('/login', { status: 401 });
+    const s = new SyncPageState();
+    expect(await s.syncDados()).toBe(false);
+    expect(s.statusMap.end).toBe('Usuário não logado!!!');
+    expect(Object.entries(s.statusMap).filter(([k, v]) => k !== 'end' && v !== '')).toEqual([]);
+    expect(await LoginHelper.instance.getLogado()).toBeUndefined();
+    expect(requests().filter((r) => r !== 'POST /login')).toEqual([]);
+  });
+
+  it.each([
+    ['a 5xx answer', { status: 503 }],
+    ['a reset connection', { reset: true }],
+  ])('when the renewal fails without completing (%s): the failure text, the login kept, nothing running', async (_, fault) => {
+    sim.setFault('/login', fault);
+    const s = new SyncPageState();
+    expect(await s.syncDados()).toBe(false);
+    expect(s.statusMap.end).toBe('Falha de comunicação com o servidor!!!');
+    expect(s.logUser).toBeUndefined();
+    expect(s.isRunning).toBe(false);
+    expect((await LoginHelper.instance.getLogado())?.user).toBe('1001');
+    expect(requests()).toEqual(['POST /login']);
+  });
+
+  it('offline: no request and every status empty', async () => {
+    platform.online.value = false;
+    const s = new SyncPageState();
+    s.start();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.isConnected).toBe(false);
+    expect(s.running).toBeUndefined();
+    expect(requests()).toEqual([]);
+    expect(Object.values(s.statusMap).every((v) => v === '')).toBe(true);
+  });
+
+  it('online: the run starts by itself and ends', async () => {
+    const s = new SyncPageState();
+    s.start();
+    await expect.poll(() => s.running).toBeDefined();
+    expect(await s.running).toBe(true);
+    expect(s.isConnected).toBe(true);
+    expect(s.isRunning).toBe(false);
+  });
+});
+
+describe('closing the screen', () => {
+  async function closeDuringHorasmaq(): Promise<{ first: SyncPageState; run: Promise<boolean> }> {
+    await db.insert('horasmaq', { idd: 'H-1', kmhini: '1', kmhfim: '2', status: 'Pendente' });
+    await db.insert('horasmaq', { idd: 'H-2', kmhini: '1', kmhfim: '2', status: 'Pendente' });
+    await db.insert('horasmaq1', { idd: 'H-1', item: '001', status: 'Pendente' });
+    sim.setFault('/agricola/horasmaq', { delayMs: 150 });
+    const first = new SyncPageState();
+    const run = first.syncDados();
+    await expect.poll(() => requests().includes('POST /agricola/horasmaq'), { interval: 5 }).toBe(true);
+    first.dispose();
+    return { first, run };
+  }
+
+  it('stops at the step boundary: the step in hand completes, nothing later is done', async () => {
+    const folder = await platform.files.externalStoragePath();
+    await platform.files.write(`${folder}/orphan.jpg`, new Uint8Array([1]));
+    await db.insert('acessos', { aba: 'S' });
+    const { run } = await closeDuringHorasmaq();
+    expect(await run).toBe(true);
+    expect(await statusOf('horasmaq')).toEqual([
+      { status: 'Enviado', error: '' },
+      { status: 'Enviado', error: '' },
+    ]);
+    expect(requests().at(-1)).toBe('POST /agricola/horasmaq');
+    expect(await statusOf('horasmaq1')).toEqual([{ status: 'Pendente', error: null }]);
+    expect(await platform.files.list(folder)).toEqual([`${folder}/orphan.jpg`]);
+    expect((await tableRows(db, 'acessos')).map((r) => r.aba)).toEqual(['S']);
+  });
+
+  it('a run started meanwhile waits until the closed screen\'s run has stopped, and no row goes twice', async () => {
+    const { run } = await closeDuringHorasmaq();
+    const second = new SyncPageState();
+    const secondRun = second.syncDados();
+    await run;
+    const firstEnd = sim.log.length;
+    expect(await secondRun).toBe(true);
+    const logins = sim.log.map((r, i) => [r.path, i] as const).filter(([p]) => p === '/login');
+    expect(logins.at(-1)![1]).toBeGreaterThanOrEqual(firstEnd);
+    expect(pairsOf('/agricola/horasmaq')).toHaveLength(2);
+    expect(second.statusMap.horasmaq).toBe('0');
+    expect(second.statusMap.horasmaq1).toBe('1');
+  });
+});
+
+describe('downloads', () => {
+  it.each([
+    ['an empty list', { body: [] }, '0', 0],
+    ['JSON null', { body: null }, '0', 0],
+  ])('200 with %s empties the table', async (_, fault, text, count) => {
+    await db.insert('fundos', { codigo: 'x' });
+    sim.setFault('/agricola/fundos', fault);
+    const s = await runSync();
+    expect(s.statusMap.fundos).toBe(text);
+    expect(await tableRows(db, 'fundos')).toHaveLength(count);
+  });
+
+  it.each([
+    ['404 with JSON', { status: 404 }, '0'],
+    ['500 with JSON', { status: 500 }, '0'],
+    ['an HTML page', { html: true }, 'Erro***'],
+    ['an object instead of a list', { body: { codigo: '1' } }, 'Erro***'],
+    ['an element that is not an object', { body: [{ codigo: '1', descricao: 'a' }, 'b'] }, 'Erro***'],
+    ['a value that is not text', { body: [{ codigo: '1', descricao: { a: 1 } }] }, 'Erro***'],
+  ])('%s keeps the table as it was', async (_, fault, text) => {
+    await db.insert('fundos', { codigo: 'x', descricao: 'antigo' });
+    sim.setFault('/agricola/fundos', fault);
+    const s = await runSync();
+    expect(s.statusMap.fundos).toBe(text);
+    expect(await db.rawQuery('SELECT codigo, descricao FROM fundos')).toEqual([{ codigo: 'x', descricao: 'antigo' }]);
+    expect(s.statusMap.usinas).toBe('3');
+  });
+
+  it('maps renamed keys, stores numbers as text and missing keys as NULL; converts plot areas', async () => {
+    sim.setFault('/agricola/frotas', { body: [{ codigo: 7, descricao: 'Trator', tipoveic: '02', tipoveicn: 'Trator de Pneus', extra: 'x' }] });
+    sim.setFault('/agricola/talhoes', {
+      body: [
+        { fundo: '1', talhao: '1', area: '1234.5' },
+        { fundo: '1', talhao: '2', area: null },
+        { fundo: '1', talhao: '3' },
+        { fundo: '1', talhao: '4', area: '' },
+      ],
+    });
+    await runSync();
+    expect(await db.rawQuery('SELECT codigo, descricao, tipo, tipodescr, esteira FROM frotas')).toEqual([
+      { codigo: '7', descricao: 'Trator', tipo: '02', tipodescr: 'Trator de Pneus', esteira: null },
+    ]);
+    expect((await db.rawQuery('SELECT area FROM talhoes ORDER BY id')).map((r) => r.area)).toEqual(['1234,5', '0,00', '0,00', '0,00']);
+  });
+
+  it('a plot area that is a number fails the step and keeps the plots', async () => {
+    await db.insert('talhoes', { fundo: 'x', talhao: 'x', area: '1,00' });
+    sim.setFault('/agricola/talhoes', { body: [{ fundo: '1', talhao: '1', area: 12.5 }] });
+    const s = await runSync();
+    expect(s.statusMap.talhoes).toBe('Erro***');
+    expect(await db.rawQuery('SELECT fundo FROM talhoes')).toEqual([{ fundo: 'x' }]);
+  });
+
+  it('the audit download merges: a second run inserts nothing new and keeps the counts made meanwhile', async () => {
+    const first = await runSync();
+    const id = sim.data.auditoria[0]!.id as number;
+    await db.update('estoquesauditoria', { contagem: '7', executado: 'S' }, 'id = ?', [id]);
+    sim.setFault('/estoque/auditoria', { body: sim.data.auditoria });
+    const second = await runSync();
+    expect(second.statusMap.estoquesauditoria).toBe(first.statusMap.estoquesauditoria);
+    expect(await tableRows(db, 'estoquesauditoria')).toHaveLength(sim.data.auditoria.length);
+    expect(await db.rawQuery('SELECT contagem, executado FROM estoquesauditoria WHERE id = ?', [id])).toEqual([{ contagem: '7', executado: 'S' }]);
+  });
+
+  it('an audit line without a whole-number id fails the step and adds nothing', async () => {
+    sim.setFault('/estoque/auditoria', { body: [{ id: 5, numero: '1' }, { numero: '2' }] });
+    const s = await runSync();
+    expect(s.statusMap.estoquesauditoria).toBe('Erro***');
+    expect(await tableRows(db, 'estoquesauditoria')).toEqual([]);
+  });
+
+  it.each([
+    ['403 keeps the row', { status: 403 }, '0', [{ aba: 'S', estsai: 'S' }]],
+    ['null leaves no row', { body: null }, '0', []],
+    ['a missing flag is NULL', { body: { aba: 'S', abastec: 'S' } }, '1', [{ aba: 'S', estsai: null }]],
+    ['a list fails the step', { body: [{ aba: 'N' }] }, 'Erro***', [{ aba: 'S', estsai: 'S' }]],
+  ])('access flags: %s', async (_, fault, text, rows) => {
+    await db.insert('acessos', { aba: 'S', estsai: 'S' });
+    sim.setFault('/useraccess', fault);
+    const s = await runSync();
+    expect(s.statusMap.acessos).toBe(text);
+    expect(await db.rawQuery('SELECT aba, estsai FROM acessos')).toEqual(rows);
+  });
+
+  it('the processing step counts 1 whatever the answer', async () => {
+    sim.setFault('/agricola/tratosverify', { status: 500, html: true });
+    const s = await runSync();
+    expect(s.statusMap.process1).toBe('1');
+  });
+});
+
+describe('photo clean-up', () => {
+  it('keeps files named by any record and status, deletes others and never descends into folders', async () => {
+    const folder = await platform.files.externalStoragePath();
+    const named = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'].map((n) => `${folder}/${n}`);
+    for (const p of [...named, `${folder}/A.JPG`, `${folder}/x.png`]) await platform.files.write(p, new Uint8Array([1]));
+    const { mkdir, writeFile } = await import('node:fs/promises');
+    await mkdir(`${folder}/sub`);
+    await writeFile(`${folder}/sub/e.jpg`, 'x');
+    await db.insert('abastec', { foto3: named[0], status: 'Enviado' });
+    await db.insert('transf', { foto: named[1], status: 'Enviado' });
+    await db.insert('lubrif', { foto2: named[2], status: 'Enviado' });
+    await db.insert('checklist', { foto1: named[3], foto2: null, status: 'Enviado' });
+    await db.insert('checklist', { foto1: `${folder}/a.jpg`.toUpperCase(), status: 'Enviado' });
+    await runSync();
+    expect((await platform.files.list(folder)).sort()).toEqual(named.sort());
+    const { readFile } = await import('node:fs/promises');
+    expect(await readFile(`${folder}/sub/e.jpg`, 'utf8')).toBe('x');
+  });
+});

@@ -1,0 +1,159 @@
+// State of the synchronisation screen: the full run (renewal, uploads, downloads, access flags,
+// treatment check), then the reload of the access flags and the photo clean-up.
+import {
+  accessDownloadStep,
+  auditDownloadStep,
+  listDownloadStep,
+  MASTER_DOWNLOADS,
+  processStep,
+  treatmentCheck,
+} from '../helpers/sync/downloads';
+import { runExclusive } from '../helpers/sync/lock';
+import { removeAllPictures } from '../helpers/sync/photos';
+import type { StepWork } from '../helpers/sync/step';
+import { RENEWAL_FAILED, SyncRunState, type RejectionCounter } from '../helpers/sync/SyncRunState';
+import { UPLOADS, uploadStep, type UploadKey } from '../helpers/sync/uploads';
+
+export type RejectionField =
+  | 'errorAbastec'
+  | 'errorTransf'
+  | 'errorLubrif'
+  | 'errorTratos'
+  | 'errorTratos1'
+  | 'errorHMaq'
+  | 'errorHMaq1'
+  | 'errorHMaq2'
+  | 'errorChecklist'
+  | 'errorEstsai'
+  | 'errorEstAuditoria';
+
+/** The rejection counter of each upload step. */
+export const REJECTION_FIELDS: Record<UploadKey, RejectionField> = {
+  abastec: 'errorAbastec',
+  transf: 'errorTransf',
+  lubrif: 'errorLubrif',
+  tratos: 'errorTratos',
+  tratos1: 'errorTratos1',
+  horasmaq: 'errorHMaq',
+  horasmaq1: 'errorHMaq1',
+  horasmaq2: 'errorHMaq2',
+  checklist: 'errorChecklist',
+  estsai: 'errorEstsai',
+  estauditoria: 'errorEstAuditoria',
+};
+
+export const UPLOAD_KEYS: readonly UploadKey[] = [
+  'abastec',
+  'transf',
+  'lubrif',
+  'tratos',
+  'tratos1',
+  'horasmaq',
+  'horasmaq1',
+  'horasmaq2',
+  'checklist',
+  'estsai',
+  'estauditoria',
+];
+
+/** The keys of the status map, in the map's order (frotas before produtos), "end" last. */
+export const SYNC_STATUS_KEYS: readonly string[] = [
+  ...UPLOAD_KEYS,
+  'frotas',
+  'produtos',
+  ...MASTER_DOWNLOADS.map((d) => d.key).filter((k) => k !== 'frotas' && k !== 'produtos'),
+  'estoquesauditoria',
+  'acessos',
+  'process1',
+  'end',
+];
+
+interface RunStep {
+  key: string;
+  work: StepWork;
+  upload?: UploadKey;
+}
+
+/** The keyed steps in run order. */
+export const RUN_STEPS: readonly RunStep[] = [
+  ...UPLOAD_KEYS.map((k) => ({ key: k, work: uploadStep(UPLOADS[k]), upload: k })),
+  ...MASTER_DOWNLOADS.map((d) => ({ key: d.key, work: listDownloadStep(d) })),
+  { key: 'estoquesauditoria', work: auditDownloadStep },
+  { key: 'acessos', work: accessDownloadStep },
+  { key: 'process1', work: processStep },
+];
+
+export class SyncPageState extends SyncRunState {
+  errorAbastec = 0;
+  errorTransf = 0;
+  errorLubrif = 0;
+  errorTratos = 0;
+  errorTratos1 = 0;
+  errorHMaq = 0;
+  errorHMaq1 = 0;
+  errorHMaq2 = 0;
+  errorChecklist = 0;
+  errorEstsai = 0;
+  errorEstAuditoria = 0;
+  /** True until the run has ended. */
+  isRunning = true;
+
+  constructor() {
+    super(SYNC_STATUS_KEYS);
+  }
+
+  protected startRun(): Promise<boolean> {
+    return this.syncDados();
+  }
+
+  /** The run; it begins once any earlier run has stopped. */
+  syncDados(): Promise<boolean> {
+    return runExclusive(() => this.run());
+  }
+
+  private counter(field: RejectionField): RejectionCounter {
+    return {
+      reset: () => {
+        this[field] = 0;
+      },
+      add: () => {
+        this[field] += 1;
+      },
+    };
+  }
+
+  private async run(): Promise<boolean> {
+    if (!(await this.prologue())) {
+      // a renewal that failed without completing must not leave the run showing as in progress
+      if (this.statusMap.end === RENEWAL_FAILED) this.setState(() => (this.isRunning = false));
+      return false;
+    }
+    for (const step of RUN_STEPS) {
+      if (this.isClosed) return true;
+      await this.runStep(step.key, step.work, step.upload && this.counter(REJECTION_FIELDS[step.upload]));
+      if (step.key === 'tratos1') {
+        if (this.isClosed) return true;
+        try {
+          await treatmentCheck(this.logUser!);
+        } catch (e) {
+          console.log('erro', e instanceof Error ? e.message : String(e));
+        }
+      }
+    }
+    if (this.isClosed) return true;
+    try {
+      await this.loginHelper.getAcessos({ force: true });
+    } catch (e) {
+      console.log('access flags reload failed:', e instanceof Error ? e.message : String(e));
+    }
+    try {
+      await removeAllPictures();
+    } catch (e) {
+      console.log('photo clean-up failed:', e instanceof Error ? e.message : String(e));
+    }
+    this.setState(() => {
+      this.isRunning = false;
+    });
+    return true;
+  }
+}
