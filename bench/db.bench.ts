@@ -6,7 +6,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromiumPath, quietFlags } from '../e2e/browser';
 import { serveStatic } from '../websim/static';
@@ -26,7 +27,13 @@ function median(xs: number[]): number {
 export async function run(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'campo-bench-dist-'));
   const profile = mkdtempSync(join(tmpdir(), 'campo-bench-profile-'));
-  await build({ logLevel: 'warn', build: { outDir: out, emptyOutDir: true, sourcemap: false } });
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: out, emptyOutDir: true, sourcemap: false },
+  });
   const server = createServer((req, res) => {
     void serveStatic(out, new URL(req.url ?? '/', 'http://x').pathname, req, res, {});
   });

@@ -53,12 +53,19 @@ export class WebFileSystem implements FileSystem {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    const w = await (await fileHandle(path, true)).createWritable();
+    const existed = await this.exists(path);
     try {
-      await w.write(data as Uint8Array<ArrayBuffer>);
-      await w.close();
+      // the writable fills a swap file that replaces the old content only on close
+      const w = await (await fileHandle(path, true)).createWritable();
+      try {
+        await w.write(data as Uint8Array<ArrayBuffer>);
+        await w.close();
+      } catch (e) {
+        await w.abort().catch(() => undefined);
+        throw e;
+      }
     } catch (e) {
-      await w.abort().catch(() => undefined);
+      if (!existed) await this.delete(path).catch(() => undefined);
       throw e;
     }
   }
