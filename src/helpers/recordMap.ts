@@ -105,3 +105,32 @@ export abstract class RecordHelper {
     return this.dbAdjust.adjust(db);
   }
 }
+
+/**
+ * The next item number of a header's lines: one above the highest item that reads as a whole number,
+ * padded with "0" to three digits; "001" when there is none. Binds one argument, the header key.
+ */
+function nextItemSql(table: string): string {
+  return (
+    `(SELECT printf('%03d', COALESCE(MAX(CAST(item AS INTEGER)), 0) + 1) FROM ${table} ` +
+    `WHERE idd = ? AND item <> '' AND item NOT GLOB '*[^0-9]*')`
+  );
+}
+
+export async function nextItem(db: Database, table: string, idd: string | null | undefined): Promise<string> {
+  const rows = await db.rawQuery(`SELECT ${nextItemSql(table)} AS item`, [idd ?? null]);
+  return textOf(rows[0]?.item);
+}
+
+/** Inserts a line with the next item number of its header, numbering and insert in one transaction. */
+export async function insertNumberedLine(db: Database, table: string, map: RecordMap): Promise<{ id: number; item: string }> {
+  const keys = Object.keys(map);
+  const values = keys.map((k) => (k === 'item' ? nextItemSql(table) : '?'));
+  const args = keys.map((k) => (k === 'item' ? map.idd ?? null : map[k]!));
+  const [, rows] = await db.transaction([
+    { kind: 'execute', sql: `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${values.join(', ')})`, args },
+    { kind: 'rawQuery', sql: `SELECT id, item FROM ${table} WHERE rowid = last_insert_rowid()` },
+  ]);
+  const row = (rows as Record<string, SqlValue>[])[0]!;
+  return { id: Number(row.id), item: textOf(row.item) };
+}
