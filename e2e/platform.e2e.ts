@@ -237,6 +237,16 @@ test('a reload in the middle of a long transaction starts again on the same file
   await context.close();
 });
 
+test('a database that fails to start is reported, and the next open tries again', async ({ baseURL }) => {
+  const context = await launch(baseURL!);
+  await context.route('**/*.wasm', (route) => route.abort());
+  const page = await openCheck(context);
+  expect(await ready(page)).toBe('failed');
+  await context.unroute('**/*.wasm');
+  expect(await page.evaluate((db) => window.dbcheck.query(db, 'SELECT 7 AS n'), DB)).toEqual([{ n: 7 }]);
+  await context.close();
+});
+
 test('photo files: write, read, list, copy, delete', async ({ baseURL }) => {
   const context = await launch(baseURL!);
   const page = await openCheck(context);

@@ -1,6 +1,6 @@
 // Installs the browser implementations of every platform service.
 import { setConnectionFactory } from './db';
-import { acquireDatabaseLock, startDatabaseWorker, type WebConnectionFactory } from './db/web';
+import { acquireDatabaseLock, DatabaseWorker, WebConnectionFactory } from './db/web';
 import { setFileSystem } from './files';
 import { WebFileSystem } from './files/web';
 import { setCredentialStore } from './credentials';
@@ -21,20 +21,27 @@ export function webConnectionFactory(): WebConnectionFactory | undefined {
 export async function startWebPlatform(): Promise<WebPlatformStatus> {
   try {
     if (!(await acquireDatabaseLock())) return { status: 'locked' };
-    factory = await startDatabaseWorker();
+  } catch (error) {
+    console.error('database lock not available:', error);
+    return { status: 'failed', error };
+  }
+  setFileSystem(new WebFileSystem());
+  setCredentialStore(new WebCredentialStore());
+  setConnectivityProbe(async () => navigator.onLine);
+  navigator.storage
+    ?.persist?.()
+    .then((granted) => {
+      if (!granted) console.info('persistent storage not granted');
+    })
+    .catch((e: unknown) => console.warn('persistent storage request failed:', e));
+  try {
+    // Installed even when its start fails: the next open of a database tries again.
+    factory = new WebConnectionFactory(new DatabaseWorker());
     setConnectionFactory(factory);
-    setFileSystem(new WebFileSystem());
-    setCredentialStore(new WebCredentialStore());
-    setConnectivityProbe(async () => navigator.onLine);
-    navigator.storage
-      ?.persist?.()
-      .then((granted) => {
-        if (!granted) console.info('persistent storage not granted');
-      })
-      .catch((e: unknown) => console.warn('persistent storage request failed:', e));
+    await factory.start();
     return { status: 'ok' };
   } catch (error) {
-    console.error('platform start-up failed:', error);
+    console.error('database storage did not start:', error);
     return { status: 'failed', error };
   }
 }

@@ -67,6 +67,11 @@ class WebConnection implements Connection {
 export class WebConnectionFactory implements ConnectionFactory {
   constructor(readonly worker: DatabaseWorker) {}
 
+  /** Starts the storage now, so a failure shows at start-up; a later open tries again. */
+  async start(): Promise<void> {
+    await this.worker.request({ type: 'init' });
+  }
+
   async connect(path: string): Promise<Connection> {
     await this.worker.request({ type: 'open', path });
     return new WebConnection(this.worker, path);
@@ -98,7 +103,7 @@ export async function acquireDatabaseLock(waitMs = 2500): Promise<boolean> {
 
 /** Starts the worker and its storage. The caller must hold the databases' lock. */
 export async function startDatabaseWorker(): Promise<WebConnectionFactory> {
-  const worker = new DatabaseWorker();
-  await worker.request({ type: 'init' });
-  return new WebConnectionFactory(worker);
+  const factory = new WebConnectionFactory(new DatabaseWorker());
+  await factory.start();
+  return factory;
 }
