@@ -1,0 +1,216 @@
+// The synchronisation screens and the management reports in Chromium, against a websim of their own
+// (its own faults, tokens and data) serving the built app on the same origin.
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startWebsim, type Websim } from '../websim/server';
+import { chromiumPath, quietFlags } from './browser';
+import type { DbCheck } from '../src/dbcheck';
+
+declare global {
+  interface Window {
+    dbcheck: DbCheck;
+  }
+}
+
+const DB = '/databases/varzeldata.db';
+const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(76, 175, 80)';
+const BLUE = 'rgb(33, 150, 243)';
+
+let sim: Websim;
+let profile: string;
+let context: BrowserContext;
+let page: Page;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  sim = await startWebsim({ port: 0, serveDir: 'dist', sizes: { produtos: 300, frotas: 50, talhoes: 80, gerencial01: 6, gerencial02: 5 } });
+});
+test.afterAll(async () => {
+  await sim.close();
+});
+test.beforeEach(async () => {
+  sim.reset();
+  profile = mkdtempSync(join(tmpdir(), 'campo-sync-'));
+  context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: quietFlags,
+    baseURL: sim.url,
+    viewport: { width: 390, height: 780 },
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.log('page error:', e.message));
+});
+test.afterEach(async () => {
+  await context?.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+const title = (text: string) => page.getByRole('heading', { name: text, exact: true });
+const row = (key: string) => page.getByTestId(`sync-row-${key}`);
+
+async function openMenu(): Promise<void> {
+  await page.goto('/');
+  await expect(title('Menu')).toBeVisible();
+}
+
+async function signIn(): Promise<void> {
+  await openMenu();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Usuário').fill('1001');
+  await page.getByLabel('Senha').fill('1234');
+  await page.getByRole('button', { name: 'Clique para logar no sistema' }).click();
+  await expect(title('Menu')).toBeVisible();
+}
+
+/** Runs statements on the app's database through the check page, then comes back to the menu. */
+async function seed(statements: [string, (string | number | null)[]][]): Promise<void> {
+  await page.goto('/dbcheck.html');
+  await page.waitForFunction(() => window.dbcheck !== undefined);
+  expect(await page.evaluate(() => window.dbcheck.ready)).toBe('ok');
+  for (const [sql, args] of statements) {
+    await page.evaluate(([p, s, a]) => window.dbcheck.exec(p as string, s as string, a as (string | number | null)[]), [DB, sql, args] as const);
+  }
+  await openMenu();
+}
+
+async function synchronise(): Promise<void> {
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(title('Sincronização')).toBeVisible();
+}
+
+test('the synchronisation screen shows its rows, counts, red marks and the end of the run', async () => {
+  await signIn();
+  await seed([
+    ["INSERT INTO abastec (data, hora, frota, kmh, quantidade, status) VALUES ('2026-12-20', '08:00', '1001', '10', '5', 'Pendente')", []],
+    ["INSERT INTO lubrif (data, hora, frota, kmh, quantidade, status) VALUES ('2026-12-20', '08:00', '1001', '10', '1', 'Pendente')", []],
+    ["INSERT INTO lubrif (data, hora, frota, kmh, quantidade, status) VALUES ('2026-12-20', '08:00', '1001', 'dez', '1', 'Pendente')", []],
+  ]);
+  sim.setFault('/agricola/fundos', { html: true, status: 502 });
+  sim.setFault('/agricola/frotas', { delayMs: 1500 });
+  await synchronise();
+
+  // while the fleets are on their way: the bar in progress, the step's cell blank
+  await expect(page.getByTestId('sync-progress')).toContainText(/^Aguarde: \d+\.\d%$/);
+  await expect(page.getByTestId('sync-progress')).toHaveText('Aguarde: 35.1%');
+  await expect(row('frotas').getByTestId('status')).toHaveText('');
+  await expect(row('produtos').getByTestId('status')).toHaveText('300');
+  await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
+
+  await expect(page.locator('[data-testid^="sync-row-"]')).toHaveCount(37);
+  const labels = await page.locator('[data-testid^="sync-row-"]').evaluateAll((els) => els.map((e) => e.firstElementChild!.textContent));
+  expect(labels.slice(0, 3)).toEqual(['Abastecimento', 'Transferências', 'Lubrificações']);
+  expect(labels.at(-1)).toBe('Processamento');
+  expect(labels.filter((l) => l === 'Auditoria de Estoque')).toHaveLength(2);
+
+  await expect(row('abastec').getByTestId('status')).toHaveText('1');
+  await expect(row('abastec').getByTestId('last')).toHaveText('0');
+  await expect(row('lubrif').getByTestId('status')).toHaveText('1');
+  await expect(row('lubrif').getByTestId('last')).toHaveText('1');
+  await expect(row('lubrif').getByTestId('status')).toHaveCSS('color', GREEN);
+  await expect(row('lubrif').getByTestId('last')).toHaveCSS('color', RED);
+  await expect(row('transf').getByTestId('status')).toHaveText('0');
+  await expect(row('transf').getByTestId('error-icon')).toBeVisible();
+
+  await expect(row('fundos').getByTestId('status')).toHaveText('Erro***');
+  await expect(row('fundos').getByTestId('status')).toHaveCSS('color', BLUE);
+  await expect(row('fundos').getByTestId('last')).toHaveText('Erro');
+  await expect(row('fundos').getByTestId('last')).toHaveCSS('color', RED);
+  await expect(row('fundos').getByTestId('error-icon')).toBeVisible();
+  await expect(row('frotas').getByTestId('status')).toHaveText('50');
+  await expect(row('frotas').getByTestId('error-icon')).toHaveCount(0);
+  await expect(row('frotas').getByTestId('last')).toHaveText('');
+  await expect(row('process1').getByTestId('status')).toHaveText('1');
+  await expect(page.getByTestId('sync-end')).toHaveText('');
+
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(title('Menu')).toBeVisible();
+  await expect(page.getByText('Fluxo Cx. - Previsto X Realizado')).toBeVisible();
+});
+
+test('a refused renewal shows only "Usuário não logado!!!"; offline shows the no-connection page', async () => {
+  await signIn();
+  sim.log.length = 0;
+  sim.setFault('/login', { status: 401 });
+  await synchronise();
+  await expect(page.getByTestId('sync-end')).toHaveText('Usuário não logado!!!');
+  await expect(page.locator('[data-testid^="sync-row-"]')).toHaveCount(0);
+  await expect(page.getByTestId('sync-progress')).toHaveCount(0);
+  expect(sim.log.filter((r) => r.method !== 'OPTIONS').map((r) => r.path).filter((p) => p !== '/login' && !p.includes('.') && p !== '/')).toEqual([]);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByText('Usuário não logado!', { exact: true })).toBeVisible();
+
+  sim.clearFaults();
+  await signIn();
+  await context.setOffline(true);
+  await synchronise();
+  await expect(page.getByText('Para efetuar a sincronização de dados é necessário ter acesso à internet...')).toBeVisible();
+  await expect(page.locator('[data-testid^="sync-row-"]')).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test('the cash-flow report shows the downloaded figures in bands and refreshes after "Atualizar"', async () => {
+  await signIn();
+  await synchronise();
+  await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  await page.getByText('Fluxo Cx. - Previsto X Realizado').click();
+  await expect(title('Prev. X Real.')).toBeVisible();
+  await expect(page.getByTestId('report-header')).toHaveText(/Conta\s*Realizado\s*Previsto\s*Variação/);
+  await expect(page.getByTestId('report-row')).toHaveCount(0);
+
+  sim.data.gerencial01 = [
+    { tipo: 'R', codigo: '3.001', descricao: 'Venda de Açúcar', pre: '1234.5', rea: '0.5', res: '-1234', vai: '1', vaa: '1' },
+    { tipo: 'R', codigo: '3.002', descricao: 'Venda de Etanol', pre: '0', rea: null, res: '10', vai: '1', vaa: '1' },
+    { tipo: 'D', codigo: '4.001', descricao: 'Folha de Pagamento', pre: '1000000', rea: '999999.99', res: '-0.01', vai: '1', vaa: '1' },
+  ];
+  sim.setFault('/gerencial/gerencial02', { html: true });
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(title('Sincronização')).toBeVisible();
+  await expect(page.getByTestId('sync-end')).toHaveText('Sincronização TERMINADA...');
+  await expect(page.getByTestId('sync-ger-01')).toHaveText('Previsto X Realizado:[ 3 ]');
+  await expect(page.getByTestId('sync-ger-02')).toHaveText('Produtos em Estoque:[ Erro*** ]');
+  await expect(page.getByTestId('sync-ger-02')).toHaveCSS('color', RED);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  await expect(title('Prev. X Real.')).toBeVisible();
+  const rows = page.getByTestId('report-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toHaveText(/^Venda de Açúcar\s*,50\s*1\.234,50\s*-1\.234,00$/);
+  await expect(rows.nth(1)).toHaveText(/^Venda de Etanol\s*,00\s*10,00$/);
+  await expect(rows.nth(2)).toHaveText(/^Folha de Pagamento\s*999\.999,99\s*1\.000\.000,00\s*-,01$/);
+  await expect(page.getByTestId('report-band')).toHaveText(['RECEITAS', 'DESPESAS']);
+  await expect(rows.nth(0)).toHaveCSS('background-color', 'rgba(158, 158, 158, 0.125)');
+  await expect(rows.nth(1)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+
+  sim.data.gerencial01 = [{ tipo: 'D', codigo: '4.009', descricao: 'Seguros', pre: '5', rea: '6', res: '1', vai: '1', vaa: '1' }];
+  sim.clearFaults();
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(page.getByTestId('sync-end')).toHaveText('Sincronização TERMINADA...');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByTestId('report-row')).toHaveCount(1);
+  await expect(page.getByTestId('report-row')).toHaveText(/^Seguros\s*6,00\s*5,00\s*1,00$/);
+  await expect(page.getByTestId('report-band')).toHaveText(['DESPESAS']);
+});
+
+test('the stock report shows each product with its quantity and unit', async () => {
+  await signIn();
+  sim.data.gerencial02 = [
+    { codigo: '1', descricao: 'Bateria 150Ah', unidade: 'UN', quantidade: '10' },
+    { codigo: '2', descricao: 'Arla 32', unidade: '', quantidade: '1234.567' },
+  ];
+  await synchronise();
+  await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByText('Produtos em Estoque').click();
+  await expect(title('Estoque')).toBeVisible();
+  await page.getByRole('button', { name: 'Atualizar' }).click();
+  await expect(page.getByTestId('sync-ger-02')).toHaveText('Produtos em Estoque:[ 2 ]');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByTestId('report-header')).toHaveText(/Produto\s*Quantidade/);
+  await expect(page.getByTestId('report-row')).toHaveText([/^Arla 32\s*1\.234,57 \(  \)$/, /^Bateria 150Ah\s*10,00 \( UN \)$/]);
+});
