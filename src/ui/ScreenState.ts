@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 export abstract class ScreenState {
   private listeners = new Set<() => void>();
   private version = 0;
-  private started = false;
+  private initDone = false;
   /** Set once the screen has left; late answers check it and are dropped. */
   disposed = false;
 
@@ -23,8 +23,8 @@ export abstract class ScreenState {
   }
 
   start(): void {
-    if (this.started) return;
-    this.started = true;
+    if (this.initDone) return;
+    this.initDone = true;
     this.initState();
   }
 
