@@ -79,12 +79,12 @@ type HelperClass = { _instance?: RecordHelper };
 
 /**
  * A record helper: one instance per class (`new X()` gives the one made first), the shared login
- * helper, and a schema adjustment of its own. It keeps no handle and no rows: every operation takes
- * the handle from the login helper.
+ * helper and, for the helpers that check the schema, a schema adjustment of its own. It keeps no
+ * handle and no rows: every operation takes the handle from the login helper.
  */
 export abstract class RecordHelper {
   private declare readonly loginHelper: LoginHelper;
-  private declare readonly dbAdjust: DbAdjust;
+  private declare dbAdjust: DbAdjust | undefined;
 
   protected constructor() {
     const cls = new.target as unknown as HelperClass;
@@ -92,7 +92,6 @@ export abstract class RecordHelper {
     if (existing) return existing;
     cls._instance = this;
     this.loginHelper = LoginHelper.instance;
-    this.dbAdjust = new DbAdjust(this.loginHelper);
   }
 
   protected getDB(): Promise<Database> {
@@ -102,6 +101,7 @@ export abstract class RecordHelper {
   /** True when the schema adjustment added a column or a table. */
   protected async adjustSchema(): Promise<boolean> {
     const db = await this.getDB();
+    this.dbAdjust ??= new DbAdjust(this.loginHelper);
     return this.dbAdjust.adjust(db);
   }
 }
