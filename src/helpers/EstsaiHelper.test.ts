@@ -42,4 +42,11 @@ describe('EstsaiHelper', () => {
     expect(await estsaiHelper.deleteEstsai(e.id!)).toBe(1);
     expect(await estsaiHelper.getLastEstsai()).toBeNull();
   });
+
+  it('offers the online lookups, empty without a stored login', async () => {
+    expect(await estsaiHelper.getCodigo('P1')).toEqual({});
+    expect(await estsaiHelper.getProduto('1')).toBe('');
+    expect(await estsaiHelper.getSaldo('E1', 'P1')).toBe('');
+    expect(await estsaiHelper.getSaldoCint('E1', '1')).toBe('');
+  });
 });

@@ -1,5 +1,6 @@
 // Stock-exit records and their helper.
 import type { Row } from '../platform/db';
+import { getCodigo, getProduto, getSaldo, getSaldoCint, type ProdutoOnline } from './EstsaiOnline';
 import { fillRecord, firstRow, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
 
 const COLUMNS = ['data', 'hora', 'produto', 'codigo', 'descricao', 'quantidade', 'estoque', 'frota', 'unidade', 'osmanut', 'observacoes',
@@ -81,6 +82,23 @@ export class EstsaiHelper extends RecordHelper {
 
   checkUpdateDB(): Promise<boolean> {
     return this.adjustSchema();
+  }
+
+  // the online lookups of the stock-exit form
+  getCodigo(codigo: string | null | undefined): Promise<ProdutoOnline> {
+    return getCodigo(codigo);
+  }
+
+  getProduto(cinterno: string | null | undefined): Promise<string | null> {
+    return getProduto(cinterno);
+  }
+
+  getSaldo(estoque: string | null | undefined, codigo: string | null | undefined): Promise<string> {
+    return getSaldo(estoque, codigo);
+  }
+
+  getSaldoCint(estoque: string | null | undefined, cinterno: string | null | undefined): Promise<string> {
+    return getSaldoCint(estoque, cinterno);
   }
 }
 
