@@ -126,8 +126,10 @@ describe.each(CASES)('$table', (c) => {
     const none = await c.lookup(undefined);
     expect([none.codigo, none.descricao]).toEqual(['', '']);
   });
+});
 
-  it.runIf(c.list !== undefined)('lists by description, with "%" and "_" as wildcards', async () => {
+describe.each(CASES.filter((c) => c.list))('$table list', (c) => {
+  it('lists the matching rows in its order, "%" and "_" acting as wildcards', async () => {
     await fill(c);
     const list = c.list!;
     const all = (await list('')).map((r) => r.codigo);
