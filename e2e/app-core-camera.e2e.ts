@@ -1,0 +1,172 @@
+// The QR-scan and photo screens on Chromium's fake camera, fed from a clip of a QR code made here.
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { chromiumPath, quietFlags } from './browser';
+import type { DbCheck } from '../src/dbcheck';
+
+declare global {
+  interface Window {
+    dbcheck: DbCheck;
+  }
+}
+
+const DB = '/databases/varzeldata.db';
+// unique per run, so that the shared websim log tells this run's request apart
+const QR_TEXT = `site-login-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+
+let work: string;
+let video: string;
+let blank: string;
+let context: BrowserContext;
+let page: Page;
+
+async function qrClip(text: string, dir: string): Promise<string> {
+  const wasm = readFileSync(join('node_modules', 'zxing-wasm', 'dist', 'writer', 'zxing_writer.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  const qr = await writeBarcode(text, { format: 'QRCode', scale: 8 });
+  if (!qr.image) throw new Error(`QR code not made: ${qr.error}`);
+  const png = join(dir, 'qr.png');
+  writeFileSync(png, Buffer.from(await qr.image.arrayBuffer()));
+  const out = join(dir, 'qr.y4m');
+  execFileSync('ffmpeg', [
+    '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '2', '-r', '10',
+    '-vf', 'scale=400:400:flags=neighbor,pad=640:480:120:40:white', '-pix_fmt', 'yuv420p', out,
+  ]);
+  return out;
+}
+
+test.beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'campo-camera-'));
+  video = await qrClip(QR_TEXT, work);
+  blank = join(work, 'blank.y4m');
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=gray:s=640x480:r=10', '-t', '2', '-pix_fmt', 'yuv420p', blank]);
+});
+test.afterAll(() => rmSync(work, { recursive: true, force: true }));
+test.afterEach(async () => {
+  await context?.close();
+});
+
+async function launch(baseURL: string, profile: string, clip = video): Promise<void> {
+  context = await chromium.launchPersistentContext(join(work, profile), {
+    executablePath: chromiumPath(),
+    args: [...quietFlags, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    baseURL,
+    viewport: { width: 390, height: 780 },
+    permissions: ['camera'],
+  });
+  page = context.pages()[0] ?? (await context.newPage());
+}
+
+const title = (text: string) => page.getByRole('heading', { name: text, exact: true });
+
+async function signIn(): Promise<void> {
+  await page.goto('/');
+  await expect(title('Menu')).toBeVisible();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Usuário').fill('1001');
+  await page.getByLabel('Senha').fill('1234');
+  await page.getByRole('button', { name: 'Clique para logar no sistema' }).click();
+  await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
+}
+
+interface Logged {
+  method: string;
+  path: string;
+  body: string;
+  headers: Record<string, string>;
+  status: number;
+}
+
+async function qrPosts(): Promise<Logged[]> {
+  const log = (await (await page.request.get('/__websim/log')).json()) as Logged[];
+  return log.filter((r) => r.method === 'POST' && r.path === '/logonqrcode');
+}
+
+test('leaving the scan screen, by "Cancelar" or back, sends nothing', async ({ baseURL }) => {
+  await launch(baseURL!, 'cancel', blank);
+  await signIn();
+  await page.getByRole('button', { name: 'Usuário' }).click();
+  await expect(page.getByLabel('Usuário')).toHaveValue('1001');
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/logonqrcode')) sent.push(r.url());
+  });
+  await page.getByRole('button', { name: 'QRCode' }).click();
+  await expect(page.getByTestId('scan-preview')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(title('Usuário')).toBeVisible();
+  await page.getByRole('button', { name: 'QRCode' }).click();
+  await expect(page.getByTestId('scan-preview')).toBeVisible();
+  await page.goBack();
+  await expect(title('Usuário')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(sent).toEqual([]);
+});
+
+test('the user screen reads the site QR code and posts it to /logonqrcode', async ({ baseURL }) => {
+  await launch(baseURL!, 'scan');
+  await signIn();
+  await page.getByRole('button', { name: 'Usuário' }).click();
+  await expect(page.getByLabel('Usuário')).toHaveValue('1001');
+  const before = (await qrPosts()).length;
+
+  const answered = page.waitForResponse((r) => r.url().includes('/logonqrcode'));
+  await page.getByRole('button', { name: 'QRCode' }).click();
+  expect((await answered).status()).toBe(201);
+  await expect(title('Usuário')).toBeVisible();
+  const mine = (await qrPosts()).filter((r) => r.body.includes(QR_TEXT));
+  expect(mine).toHaveLength(1);
+  expect(mine[0]!.body).toBe(`usercode=1001&token=${QR_TEXT}`);
+  expect(mine[0]!.headers.usercode).toBe('1001');
+  expect(mine[0]!.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+  expect((await qrPosts()).length).toBe(before + 1);
+});
+
+test('the photo screen opens with flash off and keeps the capture as a JPEG in the photo folder', async ({ baseURL }) => {
+  await launch(baseURL!, 'photo');
+  await signIn();
+  await page.goto('/dbcheck.html');
+  await page.waitForFunction(() => window.dbcheck !== undefined);
+  await page.evaluate((db) => window.dbcheck.exec(db, "INSERT INTO acessos (aba, abastec) VALUES ('S', 'S')"), DB);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Abastecimentos', exact: true }).click();
+  await expect(title('Abastecimentos')).toBeVisible();
+  await page.getByRole('button', { name: 'Novo' }).click();
+
+  const photoButton = page.getByRole('button', { name: 'Foto Km/H Atual' });
+  // back on the photo screen writes nothing
+  await photoButton.click();
+  await expect(page.getByText('Camera', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('camera-preview')).toBeVisible();
+  const amber = 'rgb(255, 193, 7)';
+  const iconColour = (name: string) =>
+    page.getByRole('button', { name }).locator('svg').evaluate((el) => getComputedStyle(el).color);
+  expect(await iconColour('Flash desligado')).toBe(amber);
+  expect(await iconColour('Flash ligado')).not.toBe(amber);
+  await page.goBack();
+  await expect(title('Abastecimentos')).toBeVisible();
+
+  await photoButton.click();
+  await expect(page.getByTestId('camera-preview')).toBeVisible();
+  await page.getByRole('button', { name: 'Capturar' }).click();
+  await expect(title('Abastecimentos')).toBeVisible({ timeout: 20_000 });
+
+  const photos = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('photos');
+    const out: { name: string; head: number[] }[] = [];
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      const file = await (handle as FileSystemFileHandle).getFile();
+      out.push({ name, head: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())] });
+    }
+    return out;
+  });
+  expect(photos).toHaveLength(1);
+  expect(photos[0]!.name).toMatch(/^\d{13}\.jpg$/);
+  expect(photos[0]!.head).toEqual([0xff, 0xd8, 0xff]);
+  expect(Math.abs(Number(photos[0]!.name.slice(0, 13)) - Date.now())).toBeLessThan(120_000);
+});
