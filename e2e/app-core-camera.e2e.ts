@@ -109,6 +109,10 @@ test('leaving the scan screen, by "Cancelar" or back, sends nothing', async ({ b
 
 test('the user screen reads the site QR code and posts it to /logonqrcode', async ({ baseURL }) => {
   await launch(baseURL!, 'scan');
+  const foreign: string[] = [];
+  context.on('request', (r) => {
+    if (!['localhost', '127.0.0.1'].includes(new URL(r.url()).hostname)) foreign.push(r.url());
+  });
   await signIn();
   await page.getByRole('button', { name: 'Usuário' }).click();
   await expect(page.getByLabel('Usuário')).toHaveValue('1001');
@@ -124,6 +128,8 @@ test('the user screen reads the site QR code and posts it to /logonqrcode', asyn
   expect(mine[0]!.headers.usercode).toBe('1001');
   expect(mine[0]!.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
   expect((await qrPosts()).length).toBe(before + 1);
+  // the decoder's .wasm came from the app itself
+  expect(foreign).toEqual([]);
 });
 
 test('the photo screen opens with flash off and keeps the capture as a JPEG in the photo folder', async ({ baseURL }) => {

@@ -294,3 +294,36 @@ test('after one online load the app starts and reaches the menu with the network
   await openMenu(page);
   await expect(page.getByText(SIGNED_OUT, { exact: true })).toBeVisible();
 });
+
+test('a second tab shows only the page text, and the app asks nothing of other origins', async ({ baseURL }) => {
+  await launch(baseURL!);
+  const foreign: string[] = [];
+  context.on('request', (r) => {
+    const host = new URL(r.url()).hostname;
+    if (host !== 'localhost' && host !== '127.0.0.1') foreign.push(r.url());
+  });
+  await openMenu(page);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('O aplicativo já está aberto em outra aba ou janela.', { exact: true })).toBeVisible();
+  await expect(title(second, 'Menu')).toHaveCount(0);
+  await expect(title(page, 'Menu')).toBeVisible();
+  expect(foreign).toEqual([]);
+});
+
+test('a database that cannot be opened is reported in the message dialog', async ({ baseURL }) => {
+  await launch(baseURL!, { serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    (window as unknown as { Worker: unknown }).Worker = class {
+      constructor() {
+        throw new Error('workers disabled');
+      }
+    };
+  });
+  await page.goto('/');
+  await expect(dialog(page).getByText('Mensagem')).toBeVisible();
+  await expect(dialog(page).getByText('Não foi possível abrir o banco de dados do aparelho!')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Voltar' }).click();
+  await expect(title(page, 'Menu')).toBeVisible();
+  await expect(page.getByText(SIGNED_OUT, { exact: true })).toBeVisible();
+});
