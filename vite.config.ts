@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The page the browser suites and benchmarks drive the database through; built only for them.
+const testPages = process.env.CAMPO_TEST_PAGES === '1';
+
 export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: { input: { main: 'index.html', dbcheck: 'dbcheck.html' } },
+    rollupOptions: { input: testPages ? { main: 'index.html', dbcheck: 'dbcheck.html' } : { main: 'index.html' } },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
