@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The page the browser suites and benchmarks drive the database through; built only for them.
-const testPages = process.env.CAMPO_TEST_PAGES === '1';
+// The page the browser suites and benchmarks drive the database through; a release build leaves it out.
+const testPages = process.env.CAMPO_RELEASE !== '1';
 
 export default defineConfig({
   base: './',
