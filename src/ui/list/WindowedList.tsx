@@ -64,6 +64,7 @@ export function WindowedList<T>({
       ref={ref}
       role="list"
       aria-label={label}
+      data-rows={items.length}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}
     >
