@@ -196,6 +196,10 @@ test('back on an edited sign-in asks "Descartar login ?"', async ({ baseURL }) =
   await page.getByLabel('Usuário').fill('1');
   await page.goBack();
   await expect(dialog(page).getByText('Descartar login ?')).toBeVisible();
+  // back again while the question is open asks nothing more
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(dialog(page)).toHaveCount(1);
   await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByLabel('Usuário')).toHaveValue('1');

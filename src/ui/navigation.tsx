@@ -1,6 +1,7 @@
 // One navigation stack. push() resolves with the screen's result (undefined on back);
 // a screen pops once; the browser or device back button pops the top screen unless its guard refuses.
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { openDialogCount } from './dialogs';
 
 /** Returns true when the screen may close; it may ask its question first. */
 export type PopGuard = () => boolean | Promise<boolean>;
@@ -113,6 +114,8 @@ export class Navigator {
       if (!top) return;
       // the browser already went back: restore the entry, then let the screen decide
       history.pushState({ depth: this.historyDepth }, '');
+      // a question already open answers first (no second copy of it)
+      if (openDialogCount() > 0) return;
       void top.route.back();
     };
     window.addEventListener('popstate', onPop);
