@@ -153,6 +153,11 @@ test('the photo screen opens with flash off and keeps the capture as a JPEG in t
     page.getByRole('button', { name }).locator('svg').evaluate((el) => getComputedStyle(el).color);
   expect(await iconColour('Flash desligado')).toBe(amber);
   expect(await iconColour('Flash ligado')).not.toBe(amber);
+  // the fake camera has no torch: the mode is refused and the buttons stay as they were
+  await page.getByRole('button', { name: 'Flash ligado' }).click();
+  await page.waitForTimeout(300);
+  expect(await iconColour('Flash desligado')).toBe(amber);
+  expect(await iconColour('Flash ligado')).not.toBe(amber);
   await page.goBack();
   await expect(title('Abastecimentos')).toBeVisible();
 
