@@ -72,6 +72,8 @@ const title = (text: string) => page.getByRole('heading', { name: text, exact: t
 const dialog = () => page.getByRole('dialog');
 
 async function synchronise(): Promise<void> {
+  // the menu has read the stored login once it offers the user screen
+  await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(title('Sincronização')).toBeVisible();
   await expect(page.getByText('TERMINADO***', { exact: true })).toBeVisible({ timeout: 60_000 });
@@ -112,7 +114,8 @@ async function onDevice(): Promise<{ photos: string[]; rows: unknown[] }> {
 test('a fuelling travels from the form to the web system and is cleared from the device', async ({ baseURL }) => {
   test.setTimeout(240_000);
   await launch(baseURL!);
-  await page.request.post('/__websim/reset');
+  // other suites may upload fuellings to the same websim: this record carries its own name
+  const responsible = `Maria Souza ${Date.now()}`;
   await page.goto('/');
   await expect(title('Menu')).toBeVisible();
 
@@ -167,7 +170,7 @@ test('a fuelling travels from the form to the web system and is cleared from the
   await expect(dialog()).toContainText('Responsável não informado!');
   await dialog().getByRole('button', { name: 'Voltar' }).click();
   await expect(dialog()).toHaveCount(0);
-  await page.getByLabel('Responsável pelo Abastecimento').fill('Maria Souza');
+  await page.getByLabel('Responsável pelo Abastecimento').fill(responsible);
 
   // a photo of the meter
   await page.getByRole('button', { name: 'Foto Km/H Atual' }).click();
@@ -189,11 +192,10 @@ test('a fuelling travels from the form to the web system and is cleared from the
   // synchronise: websim holds the record with the photo inline
   await synchronise();
   const received = (await (await page.request.get('/__websim/received?path=/frotas/abastec')).json()) as unknown[];
-  expect(received).toHaveLength(1);
-  const body = JSON.stringify(received[0]);
-  expect(body).toContain('Maria Souza');
-  expect(body).toContain(FLEET);
-  expect(body).toMatch(/data:image\/jpg;base64,\/9j\//);
+  const ours = received.map((r) => JSON.stringify(r)).filter((b) => b.includes(responsible));
+  expect(ours).toHaveLength(1);
+  expect(ours[0]).toContain(FLEET);
+  expect(ours[0]).toMatch(/data:image\/jpg;base64,\/9j\//);
 
   await page.getByText('Abastecimentos', { exact: true }).click();
   await expect(card).toContainText('Enviado');
