@@ -43,6 +43,10 @@ class TestForm extends EntryFormState<Rec> {
   open(): void {
     this.start();
   }
+  /** A form opened with a repeat copy on its way. */
+  repeatFrom(read: Promise<Rec>): void {
+    this.holdUntil(read.then((last) => this.setText('qtde', last.qtde ?? '')));
+  }
 }
 
 function harness(rec?: Rec, lookup?: (c: string) => Promise<LookupResult>) {
@@ -221,6 +225,26 @@ describe('entry form frame: picker fields, QR and photo buttons', () => {
     expect(h.form.value('foto')).toBe('/photos/2.jpg');
     expect(h.pushed).toEqual(['camera', 'camera', 'camera', 'camera']);
     expect(h.form.edited).toBe(false);
+  });
+});
+
+describe('entry form frame: a repeat copy', () => {
+  it('takes no input until the copy has arrived, then keeps what follows', async () => {
+    const h = harness();
+    let release: (r: Rec) => void = () => {};
+    h.form.repeatFrom(new Promise<Rec>((r) => (release = r)));
+    expect(h.form.busy).toBe(true);
+    h.form.type('qtde', '9,0');
+    h.answers.push('A1');
+    await h.form.pick('codigo');
+    expect(h.form.save()).toBe(false);
+    expect(h.pushed).toEqual([]);
+    release({ qtde: '3,0' });
+    await flush();
+    expect(h.form.busy).toBe(false);
+    expect(h.form.texts.qtde).toBe('3,0');
+    h.form.type('qtde', '4,0');
+    expect(h.form.copy.qtde).toBe('4,0');
   });
 });
 
