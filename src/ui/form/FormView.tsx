@@ -22,7 +22,6 @@ import { registerFormScreens, type EntryFormState } from './EntryFormState';
 registerFormScreens({ scanPage: () => <ScanPage />, cameraScreen: () => <CameraScreen /> });
 
 /** Makes the form's state once, follows its changes, ties it to its route and sets its back guard. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useFormState<S extends EntryFormState<any>>(make: () => S): S {
   const route = useRoute();
   const state = useScreenState(make);
