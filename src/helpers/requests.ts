@@ -76,6 +76,14 @@ const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
 /** A URL query component: letters, digits and - . _ ~ stay, a space is "+", the rest %XX of UTF-8. */
 export function encodeComponent(value: string): string {
+  try {
+    // the built-in encoder differs only in leaving ! ' ( ) * as they are and writing a space as %20
+    return encodeURIComponent(value)
+      .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+      .replace(/%20/g, '+');
+  } catch {
+    // a lone surrogate: written as U+FFFD below, as the UTF-8 encoder does
+  }
   let out = '';
   for (const ch of value) {
     if (ch === ' ') out += '+';
