@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/browser';
 
-const port = 8181;
+// E2E_PORT and E2E_DIST let two runs share the machine.
+const port = Number(process.env.E2E_PORT ?? 8181);
+const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,7 +13,7 @@ export default defineConfig({
   workers: 4,
   reporter: [['list']],
   webServer: {
-    command: `node --import tsx websim/main.ts --port ${port} --serve dist`,
+    command: `node --import tsx websim/main.ts --port ${port} --serve ${dist}`,
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
     timeout: 30_000,

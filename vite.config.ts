@@ -18,7 +18,8 @@ export default defineConfig({
     // the offline shell: every built file is precached (the database and QR .wasm included)
     VitePWA({
       strategies: 'generateSW',
-      registerType: 'autoUpdate',
+      // a new version waits until the app is closed: never reload under a crew's unsaved form
+      registerType: 'prompt',
       injectRegister: false,
       includeManifestIcons: false,
       manifest: {
@@ -46,7 +47,6 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],
