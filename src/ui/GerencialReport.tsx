@@ -21,7 +21,19 @@ export function Cells({ columns, values, color }: { columns: readonly Column[]; 
   return (
     <>
       {columns.map((c, i) => (
-        <Box key={c.title} sx={{ flex: c.flex, minWidth: 0, px: '4px', textAlign: c.right ? 'right' : 'left', color, overflowWrap: 'anywhere' }}>
+        <Box
+          key={c.title}
+          sx={{
+            flex: c.flex,
+            minWidth: 0,
+            px: '2px',
+            fontSize: c.right ? 11 : 12,
+            textAlign: c.right ? 'right' : 'left',
+            color,
+            // a figure is never broken; a description wraps onto further lines
+            ...(c.right ? { whiteSpace: 'nowrap' } : { overflowWrap: 'break-word' }),
+          }}
+        >
           {values[i]}
         </Box>
       ))}
