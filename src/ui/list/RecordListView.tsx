@@ -33,6 +33,8 @@ export interface RecordListViewProps<R extends ListRecord> {
   /** The lists without "+" (stock audit). */
   noAdd?: boolean;
   cardHeight?: number;
+  /** A plain card, without the translucent white and the blue-grey shadow. */
+  plainCard?: boolean;
 }
 
 export function RecordListView<R extends ListRecord>({
@@ -42,6 +44,7 @@ export function RecordListView<R extends ListRecord>({
   split = 'equal',
   noAdd = false,
   cardHeight = 104,
+  plainCard = false,
 }: RecordListViewProps<R>): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
@@ -66,7 +69,12 @@ export function RecordListView<R extends ListRecord>({
         renderItem={(r, i) => (
           <Card
             elevation={1}
-            sx={{ mx: 1, my: '4px', height: `calc(100% - 8px)`, bgcolor: 'rgba(255,255,255,0.784)', boxShadow: '0 1px 3px #607D8B' }}
+            sx={{
+              mx: 1,
+              my: '4px',
+              height: `calc(100% - 8px)`,
+              ...(plainCard ? {} : { bgcolor: 'rgba(255,255,255,0.784)', boxShadow: '0 1px 3px #607D8B' }),
+            }}
           >
             <CardActionArea onClick={() => void state.showOptions(i)} sx={{ height: '100%', p: 1.25, display: 'block' }}>
               {card(r)}
@@ -104,8 +112,8 @@ export function CardLine({ children, bold, oneLine }: { children: ReactNode; bol
   );
 }
 
-/** The status line: the error in red, else "Enviado" in green, else "Pendente" in orange. */
-export function StatusLine({ error, status }: { error?: string | null; status?: string | null }): ReactNode {
+/** The status line: the error in red, else "Enviado" in green, else "Pendente" in orange; `oneLine` cuts it with an ellipsis. */
+export function StatusLine({ error, status, oneLine }: { error?: string | null; status?: string | null; oneLine?: boolean }): ReactNode {
   const s = statusLine(error, status);
   return (
     <Typography
@@ -114,10 +122,9 @@ export function StatusLine({ error, status }: { error?: string | null; status?: 
         ...lineSx,
         fontWeight: 600,
         color: s.color,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
+        ...(oneLine
+          ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
+          : { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
       }}
     >
       {s.text}
