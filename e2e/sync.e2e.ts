@@ -152,6 +152,26 @@ test('a refused renewal shows only "Usuário não logado!!!"; offline shows the 
   await context.setOffline(false);
 });
 
+test('leaving the screen mid-run stops the run once its step is done; the next opening runs again', async () => {
+  await signIn();
+  await seed([["INSERT INTO horasmaq (idd, kmhini, kmhfim, status) VALUES ('H-1', '1', '2', 'Pendente')", []]]);
+  sim.setFault('/agricola/horasmaq', { delayMs: 1500 });
+  await synchronise();
+  await expect.poll(() => sim.log.some((r) => r.path === '/agricola/horasmaq' && r.method === 'POST')).toBe(true);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(title('Menu')).toBeVisible();
+  await expect.poll(() => sim.log.find((r) => r.path === '/agricola/horasmaq' && r.method === 'POST')?.status, { timeout: 5000 }).toBe(201);
+  await page.waitForTimeout(500);
+  const calls = sim.log.filter((r) => r.method !== 'OPTIONS' && !r.path.includes('.') && r.path !== '/').map((r) => r.path);
+  expect(calls.at(-1)).toBe('/agricola/horasmaq');
+
+  sim.clearFaults();
+  await synchronise();
+  await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
+  await expect(row('horasmaq').getByTestId('status')).toHaveText('0');
+  expect(sim.received('/agricola/horasmaq')).toHaveLength(1);
+});
+
 test('the cash-flow report shows the downloaded figures in bands and refreshes after "Atualizar"', async () => {
   await signIn();
   await synchronise();
