@@ -20,8 +20,8 @@ export interface PickerFieldDef<L extends LookupResult = LookupResult> {
   picker: () => ReactNode;
   /** The lookup by code; it resolves with the helper's result as it stood when the lookup completed. */
   lookup: (codigo: string) => Promise<L>;
-  /** Form-specific flags taken from the result (on opening and after a pick or scan). */
-  apply?: (result: L) => void;
+  /** Form-specific flags taken from the result (on opening and after a pick or scan: `chosen`). */
+  apply?: (result: L, chosen: boolean) => void;
 }
 
 /** A picker field with its own lookup result type, for a form's list of fields. */
@@ -121,13 +121,14 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
   /**
    * @param copy the edited copy (a fresh record for a new entry)
    * @param isNew whether the form was opened without a record
+   * @param consult opens the record read-only whatever its status
    */
-  protected constructor(copy: R, isNew: boolean, env?: FormEnv) {
+  protected constructor(copy: R, isNew: boolean, env?: FormEnv, consult = false) {
     super();
     this.copy = copy;
     this.env = env ?? defaultFormEnv();
     this.isNew = isNew;
-    this.readOnly = !isNew && text((copy as Fields)['status']) === 'Enviado';
+    this.readOnly = consult || (!isNew && text((copy as Fields)['status']) === 'Enviado');
     this.requestPop = this.requestPop.bind(this);
   }
 
@@ -223,7 +224,7 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
     this.setState(() => {
       if (setCode) this.setField(d.field, text(r.codigo));
       this.descriptions[d.field] = text(r.descricao);
-      d.apply?.(r);
+      d.apply?.(r, setCode);
     });
   }
 
