@@ -29,8 +29,12 @@ export interface RecordListConfig<R extends ListRecord> {
   sortKey: (record: R) => string;
   /** "+" first asks "Repetir cadastro anterior?". */
   repeatQuestion?: boolean;
-  /** After inserting a new record the form opens again on it. */
+  /** After inserting a new record the form opens again on it (without a reload of its own). */
   reopenAfterInsert?: boolean;
+  /** Back from the form (nothing returned) reloads the rows too. */
+  reloadOnNothing?: boolean;
+  /** The first load waits for the schema check, and is not made when the list closes itself. */
+  loadAfterCheck?: boolean;
 }
 
 export interface ListRoute {
@@ -84,16 +88,27 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
 
   /** Opening: the schema check and the first load start together; neither waits for the other. */
   protected override initState(): void {
+    if (this.config.loadAfterCheck) {
+      void this.checkDB().then((closing) => {
+        if (!closing) void this.load();
+      });
+      return;
+    }
     void this.checkDB();
     this.load();
   }
 
-  async checkDB(): Promise<void> {
+  /** Resolves true when the schema adjustment changed the database and the list closed. */
+  async checkDB(): Promise<boolean> {
     try {
-      if (await this.config.checkUpdateDB()) this.route?.pop(undefined);
+      if (await this.config.checkUpdateDB()) {
+        this.route?.pop(undefined);
+        return true;
+      }
     } catch (e) {
       console.error('schema check failed:', e);
     }
+    return false;
   }
 
   /** Starts a load; only the latest load's rows are shown, and none after the list closed. */
@@ -119,7 +134,10 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
   /** Opens the form; stores what it returns (insert for a new record, update by id), then reloads. */
   async showPage(record: R | undefined, repeat?: 0 | 1): Promise<void> {
     const result = await this.env.push<R>(this.config.form(record, repeat));
-    if (result === undefined || result === null) return;
+    if (result === undefined || result === null) {
+      if (this.config.reloadOnNothing) void this.load();
+      return;
+    }
     try {
       if (record === undefined) await this.config.save(result);
       else await this.config.update(result);
@@ -129,11 +147,11 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
       void this.load();
       return;
     }
-    const reload = this.load();
-    if (record === undefined && this.config.reopenAfterInsert && !this.closed) {
-      await reload;
-      await this.showPage(result);
+    if (record === undefined && this.config.reopenAfterInsert) {
+      if (!this.closed) void this.showPage(result);
+      return;
     }
+    void this.load();
   }
 
   /** The options sheet of a tapped card; it acts on that record by its id, whatever loads came since. */

@@ -19,17 +19,19 @@ function coloured(bg: string) {
   return { ...bigWhite, bgcolor: bg, '&:hover': { bgcolor: bg } };
 }
 
-/** The bottom sheet: green "Consultar" (a sent record) or "Editar", red "Excluir". */
-export function showRecordOptions(status: string): Promise<RecordOption | undefined> {
+/** The bottom sheet: green "Consultar" (a sent record) or "Editar", red "Excluir" (left out with `consultOnly`). */
+export function showRecordOptions(status: string, consultOnly = false): Promise<RecordOption | undefined> {
   return showDialog<RecordOption>((close) => (
     <Drawer anchor="bottom" open onClose={() => close(undefined)}>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, p: 3 }}>
         <Button variant="contained" sx={coloured('green')} onClick={() => close('edit')}>
-          {status === 'Enviado' ? 'Consultar' : 'Editar'}
+          {status === 'Enviado' || consultOnly ? 'Consultar' : 'Editar'}
         </Button>
-        <Button variant="contained" sx={coloured('red')} onClick={() => close('delete')}>
-          Excluir
-        </Button>
+        {!consultOnly && (
+          <Button variant="contained" sx={coloured('red')} onClick={() => close('delete')}>
+            Excluir
+          </Button>
+        )}
       </Box>
     </Drawer>
   ));
