@@ -22,6 +22,8 @@ export interface InputProps {
   limit?: number;
   inputRef?: Ref<HTMLInputElement>;
   name?: string;
+  /** Where a masked field shows its text (centred unless set). */
+  align?: 'center' | 'right';
 }
 
 interface MaskedProps extends InputProps {
@@ -30,8 +32,9 @@ interface MaskedProps extends InputProps {
 }
 
 const CENTRED = { textAlign: 'center' as const };
+const RIGHT = { textAlign: 'right' as const };
 
-function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, mask, inputMode }: MaskedProps): ReactNode {
+function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, mask, inputMode, align }: MaskedProps): ReactNode {
   return (
     <TextField
       label={label}
@@ -45,7 +48,7 @@ function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, 
         if (next !== value) onChange(next);
         else if (e.target.value !== value) e.target.value = value;
       }}
-      slotProps={{ htmlInput: { readOnly, inputMode, style: CENTRED, autoComplete: 'off' } }}
+      slotProps={{ htmlInput: { readOnly, inputMode, style: align === 'right' ? RIGHT : CENTRED, autoComplete: 'off' } }}
     />
   );
 }

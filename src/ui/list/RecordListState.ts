@@ -18,7 +18,8 @@ export interface RecordListConfig<R extends ListRecord> {
   save: (record: R) => Promise<unknown>;
   /** Rewrites a stored record by its id. */
   update: (record: R) => Promise<unknown>;
-  remove: (id: number) => Promise<unknown>;
+  /** Deletes a record by its id (the tapped record comes along for lists that delete its lines too). */
+  remove: (id: number, record: R) => Promise<unknown>;
   /** Deletes the records already sent. */
   clear: () => Promise<unknown>;
   /** True when the schema adjustment changed the database: the list then closes. */
@@ -165,7 +166,7 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
       await this.showPage(current);
     } else if (choice === 'delete') {
       if (id !== undefined && id !== null) {
-        this.config.remove(id).catch((e) => console.error('deleting the record failed:', e));
+        this.config.remove(id, current).catch((e) => console.error('deleting the record failed:', e));
       }
       this.setState(() => (this.rows = this.rows.filter((r) => r !== current && (id == null || r.id !== id))));
     }
