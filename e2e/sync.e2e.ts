@@ -27,7 +27,7 @@ let page: Page;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  sim = await startWebsim({ port: 0, serveDir: 'dist', sizes: { produtos: 300, frotas: 50, talhoes: 80, gerencial01: 6, gerencial02: 5 } });
+  sim = await startWebsim({ port: 0, serveDir: process.env.E2E_DIST ?? 'dist', sizes: { produtos: 300, frotas: 50, talhoes: 80, gerencial01: 6, gerencial02: 5 } });
 });
 test.afterAll(async () => {
   await sim.close();
