@@ -1,7 +1,120 @@
-// Stands in for the screen until it is built: its title bar only.
+// The stock-audit lines downloaded to the device: a filter, the cards, the count form on a tap,
+// the order choice and the clear of sent lines.
 import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import { EstoquesAuditoria, EstoquesAuditoriaHelper } from '../helpers/EstoquesAuditoriaHelper';
+import { EstoquesAuditoriaPage } from './EstoquesAuditoriaPage';
 import { TitleBar } from './TitleBar';
+import { useRoute } from './navigation';
+import { useScreenState } from './ScreenState';
+import { OrderMenu } from './list/OrderMenu';
+import { RecordListState, type ListEnv } from './list/RecordListState';
+import { CardLine, StatusLine } from './list/RecordListView';
+import { WindowedList } from './list/WindowedList';
+
+export const FILTER_OPTIONS = ['Selecionar Todos', 'Somente Pendentes', 'Somente Contados', 'Somente Enviados'] as const;
+
+export class EstoquesAuditoriaListState extends RecordListState<EstoquesAuditoria> {
+  private readonly current: { filter: string };
+
+  constructor(helper = new EstoquesAuditoriaHelper(), env?: ListEnv) {
+    const current = { filter: FILTER_OPTIONS[0] as string };
+    super(
+      {
+        load: () => helper.getAllEstoquesAuditoria(current.filter),
+        save: () => Promise.reject(new Error('audit lines come only from the synchronisation')),
+        update: (r) => helper.updateEstoquesAuditoria(r),
+        remove: () => Promise.reject(new Error('audit lines leave only through the clear')),
+        clear: () => helper.clearEstoquesAuditoria(),
+        checkUpdateDB: () => helper.checkUpdateDB(),
+        form: (line) => <EstoquesAuditoriaPage estoquesauditoria={line!} />,
+        sortKey: (r) => r.executado ?? '',
+      },
+      env,
+    );
+    this.current = current;
+  }
+
+  get filter(): string {
+    return this.current.filter;
+  }
+
+  /** Choosing an option reloads at once. */
+  setFilter(option: string): Promise<void> {
+    this.setState(() => (this.current.filter = option));
+    return this.load();
+  }
+
+  /** A tap on a card: the count form on that line; a returned line is stored as counted, then the list reloads. */
+  async open(index: number): Promise<void> {
+    const line = this.rows[index];
+    if (line) await this.showPage(line);
+  }
+}
+
+const CARD_HEIGHT = 132;
 
 export function EstoquesAuditoriaList(): ReactNode {
-  return <TitleBar title="Auditoria Estoque" />;
+  const route = useRoute();
+  const state = useScreenState(() => new EstoquesAuditoriaListState());
+  state.attach(route);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
+      <TitleBar
+        title="Auditoria Estoque"
+        actions={
+          <>
+            <IconButton aria-label="Limpar enviados" onClick={() => void state.clearList()}>
+              <RemoveCircleIcon sx={{ color: '#FF5252' }} />
+            </IconButton>
+            <OrderMenu onChoose={(o) => state.orderList(o)} />
+          </>
+        }
+      />
+      <Box sx={{ p: 1 }}>
+        <Select
+          fullWidth
+          variant="standard"
+          disableUnderline
+          value={state.filter}
+          onChange={(e) => void state.setFilter(String(e.target.value))}
+          inputProps={{ 'aria-label': 'Filtro' }}
+          sx={{ bgcolor: '#eeeeee', borderRadius: 2, px: 1.5, py: 0.5 }}
+        >
+          {FILTER_OPTIONS.map((o) => (
+            <MenuItem key={o} value={o} sx={{ color: 'black' }}>
+              {o}
+            </MenuItem>
+          ))}
+        </Select>
+      </Box>
+      <WindowedList
+        label="Auditoria Estoque"
+        items={state.rows}
+        itemHeight={CARD_HEIGHT}
+        itemKey={(r, i) => r.id ?? `i${i}`}
+        renderItem={(r, i) => (
+          <Card elevation={1} sx={{ mx: 1, my: '4px', height: 'calc(100% - 8px)' }}>
+            <CardActionArea onClick={() => void state.open(i)} sx={{ height: '100%', p: 1.25, display: 'block' }}>
+              <CardLine bold>{`N/Auditoria: ${r.numero ?? ''} - Item: ${r.item ?? ''} - C.Interno: ${r.cinterno ?? ''}`}</CardLine>
+              <CardLine oneLine>{`Produto: ${r.descricao ?? ''}`}</CardLine>
+              <CardLine oneLine>{`Localização: ${r.localizacao ?? ''}`}</CardLine>
+              {r.executado !== 'N' && (
+                <Box sx={{ color: 'blue' }}>
+                  <CardLine bold oneLine>{`Contagem: ${r.contagem ?? ''}`}</CardLine>
+                </Box>
+              )}
+              <StatusLine error={r.error} status={r.status} oneLine />
+            </CardActionArea>
+          </Card>
+        )}
+      />
+    </Box>
+  );
 }

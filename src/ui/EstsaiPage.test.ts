@@ -1,0 +1,279 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startWebsim, type Websim } from '../../websim/server';
+import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
+import { LoginHelper } from '../helpers/LoginHelper';
+import { Login } from '../helpers/Login';
+import { freshDatabase } from '../helpers/masterFixture';
+import { setHosts } from '../helpers/requests';
+import type { FormEnv } from './form/EntryFormState';
+import { EstsaiPageState, type EstsaiLookups } from './EstsaiPage';
+
+let sim: Websim;
+let produto: { codigo: string; cinterno: string; descricao: string };
+
+beforeAll(async () => {
+  sim = await startWebsim({ port: 0, sizes: { produtos: 20 } });
+  setHosts({ primary: sim.url, sync: sim.url });
+  const p = sim.data.produtos[0]!;
+  produto = { codigo: String(p.codigo), cinterno: String(p.cinterno), descricao: String(p.descricao) };
+  sim.data.saldos[`001|${produto.codigo}`] = 12.5;
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(async () => {
+  const { db } = await freshDatabase();
+  sim.reset();
+  await LoginHelper.instance.saveLogin(new Login({ user: '1001', pass: '1234' }));
+  sim.reset();
+  await db.batch('INSERT INTO estoques (codigo, descricao) VALUES (?, ?)', [
+    ['001', 'Almoxarifado Central'],
+    ['002', 'Almoxarifado Oficina'],
+  ]);
+  await db.execute("INSERT INTO frotas (codigo, descricao) VALUES ('F1', 'Caminhão Pipa')");
+  await db.execute("INSERT INTO unidades (codigo, descricao) VALUES ('U1', 'Usina Norte')");
+});
+
+function open(estsai?: Estsai, repeat = 0, helper?: EstsaiLookups) {
+  const answers: unknown[] = [];
+  const pushed: unknown[] = [];
+  const alerts: string[] = [];
+  let focused = 0;
+  const env: FormEnv = {
+    push: async <T,>(s: unknown) => {
+      pushed.push(s);
+      return answers.shift() as T | undefined;
+    },
+    alert: (m) => alerts.push(m),
+    askDiscard: async () => true,
+    scanPage: () => 'scan',
+    cameraScreen: () => 'camera',
+    hideKeyboard: () => {},
+  };
+  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
+  const s = new EstsaiPageState(estsai, repeat, env, helper);
+  s.attach(route);
+  s.setDateFocus(() => focused++);
+  s.start();
+  const save = () => {
+    alerts.length = 0;
+    s.save();
+    return alerts[0];
+  };
+  return { s, answers, pushed, alerts, route, save, focused: () => focused };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 2));
+};
+
+const asked = (path: string) => sim.log.filter((r) => r.path === path && r.method === 'POST').map((r) => r.body);
+
+describe('stock-exit form: checks and what it returns', () => {
+  it('checks date, hour, product, quantity, stock in this order and hands back the copy', async () => {
+    const f = open();
+    expect(f.s.value('data')).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    expect(f.s.value('hora')).toMatch(/^\d\d:\d\d$/);
+    expect(f.save()).toBe('Produto não informado!');
+    f.s.type('data', '31/02/2026');
+    expect(f.save()).toBe('Data não informada!');
+    expect(f.focused()).toBe(1);
+    f.s.type('data', '05/03/2026');
+    f.s.type('hora', '07:3');
+    expect(f.save()).toBe('Hora não informada!');
+    f.s.type('hora', '07:35');
+    f.s.type('produto', produto.cinterno);
+    expect(f.save()).toBe('Quantidade não informada!');
+    f.s.type('quantidade', '0,000');
+    // the quantity comes before the stock
+    expect(f.save()).toBe('Quantidade não informada!');
+    f.s.type('quantidade', '2,500');
+    expect(f.save()).toBe('Estoque não informado!');
+    f.answers.push('001');
+    await f.s.pick('estoque');
+    expect(f.s.descriptions.estoque).toBe('Almoxarifado Central');
+    expect(f.save()).toBeUndefined();
+    expect(f.route.result).toBeInstanceOf(Estsai);
+    expect(f.route.result).toMatchObject({ data: '05/03/2026', hora: '07:35', produto: produto.cinterno, quantidade: '2,500', estoque: '001' });
+    // the balance is never part of the record
+    expect(Object.keys((f.route.result as Estsai).toMap())).not.toContain('saldo');
+  });
+
+  it('a stock scanned that matches nothing empties the stock, and the save stops at it', async () => {
+    const f = open();
+    f.answers.push('001');
+    await f.s.scan('estoque');
+    expect(f.s.value('estoque')).toBe('001');
+    f.answers.push('999');
+    await f.s.scan('estoque');
+    expect([f.s.value('estoque'), f.s.descriptions.estoque]).toEqual(['', '']);
+    f.s.type('produto', '1');
+    f.s.type('quantidade', '1,000');
+    expect(f.save()).toBe('Estoque não informado!');
+  });
+});
+
+describe('stock-exit form: the online product and balance', () => {
+  it('a scanned product code fills code, internal code and description, locks the internal code and shows the balance', async () => {
+    const f = open();
+    f.answers.push('001');
+    await f.s.pick('estoque');
+    f.answers.push(produto.codigo);
+    await f.s.scanProduto();
+    await settle();
+    expect(f.s.texts).toMatchObject({ codigo: produto.codigo, produto: produto.cinterno, descricao: produto.descricao });
+    expect(f.s.codeLock).toBe(true);
+    expect(f.s.saldo).toBe('12.5');
+    expect(f.s.edited).toBe(false);
+    f.s.type('produto', 'x');
+    expect(f.s.value('produto')).toBe(produto.cinterno);
+    // while the lock holds, the internal-code lookup asks nothing
+    sim.reset();
+    await f.s.cinternoFocus();
+    expect(asked('/estoque/produto')).toEqual([]);
+  });
+
+  it('a scan abandoned or finding nothing leaves the product empty and the internal code open', async () => {
+    const stored = Estsai.fromMap({ id: 3, data: '2026-03-05', hora: '07:00', codigo: produto.codigo, produto: produto.cinterno,
+      descricao: produto.descricao, quantidade: '1,000', estoque: '001', status: 'Pendente' });
+    const f = open(stored);
+    await settle();
+    expect(f.s.codeLock).toBe(true);
+    expect(f.s.saldo).toBe('12.5');
+    f.answers.push(undefined);
+    await f.s.scanProduto();
+    expect(f.s.codeLock).toBe(false);
+    expect([f.s.value('codigo'), f.s.value('produto'), f.s.value('descricao'), f.s.saldo]).toEqual(['', '', '', '']);
+    f.answers.push('');
+    await f.s.scanProduto();
+    expect(asked('/estoque/produto').at(-1)).toBe('codigo=');
+    expect(f.s.codeLock).toBe(false);
+    expect(f.save()).toBe('Produto não informado!');
+    f.s.type('produto', produto.cinterno);
+    expect(f.s.value('produto')).toBe(produto.cinterno);
+  });
+
+  it('the internal code, on a change of focus, brings the description and the balance by internal code', async () => {
+    const f = open();
+    f.s.type('produto', produto.cinterno);
+    await f.s.cinternoFocus();
+    expect(f.s.value('descricao')).toBe(produto.descricao);
+    // no stock yet: no balance asked
+    expect(asked('/estoque/saldo')).toEqual([]);
+    // picking a stock with only an internal code leaves the balance empty until the focus changes
+    f.answers.push('001');
+    await f.s.pick('estoque');
+    await settle();
+    expect(f.s.saldo).toBe('');
+    await f.s.cinternoFocus();
+    expect(f.s.saldo).toBe('12.5');
+    expect(asked('/estoque/saldo')).toEqual([`estoque=001&cinterno=${produto.cinterno}`]);
+    // typing empties the balance
+    f.s.type('produto', '0');
+    expect(f.s.saldo).toBe('');
+    await f.s.cinternoFocus();
+    expect(f.s.value('descricao')).toBe('');
+  });
+
+  it('picking or scanning a stock asks the balance by product code again', async () => {
+    sim.data.saldos[`002|${produto.codigo}`] = 3;
+    const f = open();
+    f.answers.push(produto.codigo);
+    await f.s.scanProduto();
+    expect(f.s.saldo).toBe('');
+    f.answers.push('001');
+    await f.s.pick('estoque');
+    await settle();
+    expect(f.s.saldo).toBe('12.5');
+    f.answers.push('002');
+    await f.s.scan('estoque');
+    await settle();
+    expect(f.s.saldo).toBe('3');
+    expect(asked('/estoque/saldo')).toEqual([`estoque=001&produto=${produto.codigo}`, `estoque=002&produto=${produto.codigo}`]);
+  });
+
+  it('a read-only record with only an internal code still refreshes description and balance on focus', async () => {
+    const sent = Estsai.fromMap({ id: 4, data: '2026-03-05', hora: '07:00', codigo: '', produto: produto.cinterno, descricao: 'velha',
+      quantidade: '1,000', estoque: '001', frota: 'F1', unidade: 'U1', status: 'Enviado' });
+    const f = open(sent);
+    await settle();
+    expect(f.s.readOnly).toBe(true);
+    expect(f.s.descriptions).toEqual({ estoque: 'Almoxarifado Central', frota: 'Caminhão Pipa', unidade: 'Usina Norte' });
+    // only an internal code: no balance until the focus changes
+    expect(f.s.saldo).toBe('');
+    await f.s.cinternoFocus();
+    expect([f.s.value('descricao'), f.s.saldo]).toEqual([produto.descricao, '12.5']);
+    await f.s.scanProduto();
+    await f.s.pick('frota');
+    expect(f.pushed).toEqual([]);
+    expect(f.save()).toBeUndefined();
+    expect(f.route.closed).toBe(false);
+    expect(f.s.requestPop()).toBe(true);
+  });
+});
+
+describe('stock-exit form: repeat and late answers', () => {
+  it('"Sim" copies stock, fleet and business unit of the newest stock exit; no input until it arrives', async () => {
+    const f0 = open(undefined, 1);
+    expect(f0.s.busy).toBe(true);
+    await settle();
+    expect(f0.s.busy).toBe(false);
+    expect([f0.s.value('estoque'), f0.s.value('frota')]).toEqual(['', '']);
+
+    const h = new EstsaiHelper();
+    await h.saveEstsai(Object.assign(new Estsai(), { data: '01/03/2026', hora: '06:00', estoque: '002', produto: '1', quantidade: '1,0' }));
+    await h.saveEstsai(Object.assign(new Estsai(), { data: '02/03/2026', hora: '06:00', estoque: '001', frota: 'F1', unidade: 'U1',
+      produto: '77', codigo: 'C77', descricao: 'Graxa', quantidade: '4,000', osmanut: '55', observacoes: 'obs' }));
+    const f = open(undefined, 1);
+    f.s.type('quantidade', '9,000');
+    expect(f.s.value('quantidade')).toBe('');
+    await settle();
+    expect(f.s.copy).toMatchObject({ estoque: '001', frota: 'F1', unidade: 'U1', codigo: '', produto: '', descricao: '', quantidade: '',
+      osmanut: '', observacoes: '' });
+    expect(f.s.descriptions).toEqual({ estoque: 'Almoxarifado Central', frota: 'Caminhão Pipa', unidade: 'Usina Norte' });
+    expect(f.s.value('data')).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    // "Não" starts empty
+    expect(open(undefined, 0).s.value('estoque')).toBe('');
+  });
+
+  it('a balance that comes after a newer request or after the typing emptied it is dropped; a missing one shows empty', async () => {
+    const pending: ((v: string) => void)[] = [];
+    const helper: EstsaiLookups = {
+      getLastEstsai: async () => null,
+      getCodigo: async () => ({ codigo: 'C1', cinterno: 'I1', descricao: 'Óleo' }),
+      getProduto: async () => 'Óleo',
+      getSaldo: () => new Promise((r) => pending.push(r)),
+      getSaldoCint: () => new Promise((r) => pending.push(r)),
+    };
+    const f = open(Estsai.fromMap({ id: 1, data: '2026-03-05', hora: '07:00', codigo: 'C1', produto: 'I1', estoque: '001', status: 'Pendente' }), 0, helper);
+    f.answers.push('002');
+    await f.s.pick('estoque');
+    expect(pending).toHaveLength(2);
+    pending[1]!('7');
+    pending[0]!('99');
+    await settle();
+    expect(f.s.saldo).toBe('7');
+
+    f.answers.push(undefined);
+    await f.s.scanProduto();
+    f.s.type('produto', 'I1');
+    void f.s.cinternoFocus();
+    await settle();
+    f.s.type('produto', 'I12');
+    pending[2]!('5');
+    await settle();
+    expect(f.s.saldo).toBe('');
+    void f.s.cinternoFocus();
+    await settle();
+    pending[3]!('8');
+    await settle();
+    expect(f.s.saldo).toBe('8');
+    void f.s.cinternoFocus();
+    await settle();
+    pending[4]!('null');
+    await settle();
+    expect(f.s.saldo).toBe('');
+  });
+});
