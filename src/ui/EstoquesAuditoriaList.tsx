@@ -102,19 +102,28 @@ export function EstoquesAuditoriaList(): ReactNode {
         renderItem={(r, i) => (
           <Card elevation={1} sx={{ mx: 1, my: '4px', height: 'calc(100% - 8px)' }}>
             <CardActionArea onClick={() => void state.open(i)} sx={{ height: '100%', p: 1.25, display: 'block' }}>
-              <CardLine bold>{`N/Auditoria: ${r.numero ?? ''} - Item: ${r.item ?? ''} - C.Interno: ${r.cinterno ?? ''}`}</CardLine>
-              <CardLine oneLine>{`Produto: ${r.descricao ?? ''}`}</CardLine>
-              <CardLine oneLine>{`Localização: ${r.localizacao ?? ''}`}</CardLine>
-              {r.executado !== 'N' && (
-                <Box sx={{ color: 'blue' }}>
-                  <CardLine bold oneLine>{`Contagem: ${r.contagem ?? ''}`}</CardLine>
-                </Box>
-              )}
-              <StatusLine error={r.error} status={r.status} oneLine />
+              {auditoriaCard(r)}
             </CardActionArea>
           </Card>
         )}
       />
     </Box>
+  );
+}
+
+/** The lines of one audit line's card; the count only once the line is counted. */
+export function auditoriaCard(r: EstoquesAuditoria): ReactNode {
+  return (
+    <>
+      <CardLine bold>{`N/Auditoria: ${r.numero ?? ''} - Item: ${r.item ?? ''} - C.Interno: ${r.cinterno ?? ''}`}</CardLine>
+      <CardLine oneLine>{`Produto: ${r.descricao ?? ''}`}</CardLine>
+      <CardLine oneLine>{`Localização: ${r.localizacao ?? ''}`}</CardLine>
+      {r.executado !== 'N' && (
+        <Box sx={{ color: 'blue' }}>
+          <CardLine bold oneLine>{`Contagem: ${r.contagem ?? ''}`}</CardLine>
+        </Box>
+      )}
+      <StatusLine error={r.error} status={r.status} oneLine />
+    </>
   );
 }

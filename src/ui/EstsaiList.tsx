@@ -29,14 +29,19 @@ export function EstsaiList(): ReactNode {
       state={state}
       plainCard
       cardHeight={124}
-      card={(r) => (
-        <>
-          <CardLine bold>{`Data: ${r.data ?? ''} - Hora: ${r.hora ?? ''}`}</CardLine>
-          <CardLine oneLine>{`Produto: ${r.descricao ?? ''}`}</CardLine>
-          <CardLine oneLine>{`C.Interno: ${r.produto ?? ''} - Qtde: ${r.quantidade ?? ''}`}</CardLine>
-          <StatusLine error={r.error} status={r.status} oneLine />
-        </>
-      )}
+      card={estsaiCard}
     />
+  );
+}
+
+/** The lines of one stock exit's card. */
+export function estsaiCard(r: Estsai): ReactNode {
+  return (
+    <>
+      <CardLine bold>{`Data: ${r.data ?? ''} - Hora: ${r.hora ?? ''}`}</CardLine>
+      <CardLine oneLine>{`Produto: ${r.descricao ?? ''}`}</CardLine>
+      <CardLine oneLine>{`C.Interno: ${r.produto ?? ''} - Qtde: ${r.quantidade ?? ''}`}</CardLine>
+      <StatusLine error={r.error} status={r.status} oneLine />
+    </>
   );
 }
