@@ -74,7 +74,7 @@ describe('stock-exit list', () => {
     expect(l.list.rows).toHaveLength(1);
     expect(l.list.rows[0]).toMatchObject({ produto: '77', status: 'Pendente', error: '' });
     const row = l.list.rows[0]!;
-    await new EstsaiHelper().getDB().then((db) => db.update('estsai', { error: 'Produto inválido' }, 'id = ?', [row.id!]));
+    await (await loginHelper.getDB()).update('estsai', { error: 'Produto inválido' }, 'id = ?', [row.id!]);
     await l.list.load();
     l.sheet.push('edit');
     l.answers.push(Estsai.fromMap({ ...l.list.rows[0]!.toMap(), id: row.id, quantidade: '3,000' }));
