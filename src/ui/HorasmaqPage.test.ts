@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installNodePlatform } from '../platform/node';
+import { Horasmaq, HorasmaqHelper } from '../helpers/HorasmaqHelper';
+import { Horasmaq1, Horasmaq1Helper } from '../helpers/Horasmaq1Helper';
+import { Horasmaq2, Horasmaq2Helper } from '../helpers/Horasmaq2Helper';
+import { loginHelper } from '../helpers/LoginHelper';
+import type { RecordOption } from './list/listDialogs';
+import { HorasmaqPageState, totalsOf, type HorasmaqEnv } from './HorasmaqPage';
+
+async function seed(): Promise<void> {
+  const db = await loginHelper.getDB();
+  await db.execute("INSERT INTO operadores (codigo, descricao) VALUES ('20001', 'Operador Demo')");
+  await db.batch('INSERT INTO frotas (codigo, descricao, horasmaq) VALUES (?, ?, ?)', [
+    ['1001', 'Trator 001', 'S'],
+    ['1002', 'Caminhão 002', 'N'],
+  ]);
+  await db.execute("INSERT INTO operacoes (codigo, descricao) VALUES ('10', 'Gradagem')");
+  await db.execute("INSERT INTO motivohpa (codigo, descricao) VALUES ('2', 'Chuva')");
+}
+
+function open(horasmaq?: Horasmaq) {
+  const answers: unknown[] = [];
+  const pushed: unknown[] = [];
+  const alerts: string[] = [];
+  const sheets: { status: string; consultOnly: boolean }[] = [];
+  const sheet: (RecordOption | undefined)[] = [];
+  let discards = 0;
+  const env: HorasmaqEnv = {
+    push: async <T,>(screen: unknown) => {
+      pushed.push(screen);
+      return answers.shift() as T | undefined;
+    },
+    alert: (m) => alerts.push(m),
+    askDiscard: async () => {
+      discards++;
+      return false;
+    },
+    scanPage: () => 'scan',
+    cameraScreen: () => 'camera',
+    hideKeyboard: () => {},
+    options: async (status, consultOnly) => {
+      sheets.push({ status, consultOnly });
+      return sheet.shift();
+    },
+  };
+  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
+  const s = new HorasmaqPageState(horasmaq, env);
+  s.attach(route);
+  s.start();
+  return { s, answers, pushed, alerts, sheets, sheet, route, discards: () => discards };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
+};
+
+const line = (f: Partial<Horasmaq1>) => Object.assign(new Horasmaq1(), { operacao: '10', fundo: '101', unidade: '1' }, f);
+
+/** A stored header with the given operation lines, read back as the list hands it to the form. */
+async function storedHeader(lines: Partial<Horasmaq1>[], fields: Partial<Horasmaq> = {}): Promise<Horasmaq> {
+  const h = await new HorasmaqHelper().saveHorasmaq(
+    Object.assign(new Horasmaq(), { data: '05/03/2026', operador: '20001', frota: '1001', horaini: '', horafim: '', kmhini: '', kmhfim: '' }, fields),
+  );
+  for (const l of lines) await new Horasmaq1Helper().saveHorasmaq1(line({ ...l, idd: h.idd }));
+  return (await new HorasmaqHelper().getAllHorasmaq()).find((r) => r.id === h.id)!;
+}
+
+beforeEach(async () => {
+  installNodePlatform();
+  await seed();
+});
+
+describe('machine-hours form: a new header', () => {
+  it('shows date only, the hint once operator and fleet are set (an empty scan counts), and checks in order', async () => {
+    const f = open();
+    await settle();
+    expect(f.s.value('data')).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    expect(f.s.value('horaini')).toBe('');
+    expect(f.s.hasKey).toBe(false);
+    expect(f.s.totalsShown).toBe(false);
+    expect(f.s.hintShown).toBe(false);
+    expect(f.s.lines1).toEqual([]);
+    const save = () => {
+      f.alerts.length = 0;
+      f.s.save();
+      return f.alerts[0];
+    };
+    f.s.type('data', '31/02/2026');
+    expect(save()).toBe('Data não informada!');
+    f.s.type('data', '05/03/2026');
+    expect(save()).toBe('Operador não informado!');
+    f.answers.push('20001');
+    await f.s.pick('operador');
+    expect(f.s.hintShown).toBe(false);
+    // any fleet of the table scans, flagged for machine hours or not
+    f.answers.push('1002');
+    await f.s.scan('frota');
+    expect(f.s.descriptions.frota).toBe('Caminhão 002');
+    expect(f.s.hintShown).toBe(true);
+    f.answers.push('');
+    await f.s.scan('frota');
+    expect(f.s.value('frota')).toBe('');
+    expect(f.s.descriptions.frota).toBe('');
+    expect(f.s.hintShown).toBe(true);
+    expect(save()).toBe('Frota não informada!');
+    f.answers.push('1001');
+    await f.s.pick('frota');
+    expect(save()).toBeUndefined();
+    expect(f.route.result).toMatchObject({ data: '05/03/2026', operador: '20001', frota: '1001' });
+  });
+});
+
+describe('machine-hours form: lines and totals', () => {
+  it('totals come from the current operation lines: earliest start, latest end, lowest and highest readings as numbers', () => {
+    expect(
+      totalsOf([
+        line({ horaini: '06:00', horafim: '10:00', kmhini: '999,9', kmhfim: '1.000,5' }),
+        line({ horaini: '22:00', horafim: '02:00', kmhini: '1.200,0', kmhfim: '999,9' }),
+        line({ horaini: '06:00', horafim: '09:00', kmhini: '999,90', kmhfim: '1.000,50' }),
+      ]),
+    ).toEqual({ horaini: '06:00', horafim: '10:00', kmhini: '999,9', kmhfim: '1.000,5' });
+    expect(totalsOf([])).toEqual({ horaini: '', horafim: '', kmhini: '', kmhfim: '' });
+  });
+
+  it('opening runs the pass and sets the edited flag; each line written is awaited, numbered and recomputes the totals', async () => {
+    const h = await storedHeader([{ horaini: '07:00', horafim: '12:00', kmhini: '100,0', kmhfim: '105,0' }], { horaini: '05:00', kmhini: '1,0' });
+    const f = open(h);
+    await settle();
+    expect(f.s.totalsShown).toBe(true);
+    expect(f.s.lines1.map((l) => l.item)).toEqual(['001']);
+    expect(f.s.copy).toMatchObject({ horaini: '07:00', horafim: '12:00', kmhini: '100,0', kmhfim: '105,0' });
+    expect(f.s.edited).toBe(true);
+    expect(f.s.requestPop()).toBe(false);
+    expect(f.discards()).toBe(1);
+
+    f.answers.push(line({ idd: h.idd, horaini: '06:30', horafim: '13:00', kmhini: '105,0', kmhfim: '1.110,5' }));
+    await f.s.showHorasmaq1Page();
+    expect(f.s.lines1.map((l) => [l.item, l.operacaox])).toEqual([['001', 'Gradagem'], ['002', 'Gradagem']]);
+    expect(f.s.copy).toMatchObject({ horaini: '06:30', horafim: '13:00', kmhini: '100,0', kmhfim: '1.110,5' });
+
+    // editing a line keeps its item; deleting one recomputes from the rest, hours included
+    const first = f.s.lines1[0]!;
+    f.answers.push(Horasmaq1.fromMap({ ...first.toMap(), horaini: '08:00', horafim: '11:00', kmhini: '200,0', kmhfim: '300,0' }));
+    f.sheet.push('edit');
+    await f.s.showOptions(0);
+    expect(f.s.lines1.map((l) => [l.item, l.horaini])).toEqual([['001', '08:00'], ['002', '06:30']]);
+    expect(f.s.copy).toMatchObject({ horaini: '06:30', horafim: '13:00', kmhini: '105,0', kmhfim: '1.110,5' });
+    f.sheet.push('delete');
+    await f.s.showOptions(1);
+    expect(f.s.lines1.map((l) => l.item)).toEqual(['001']);
+    expect(f.s.copy).toMatchObject({ horaini: '08:00', horafim: '11:00', kmhini: '200,0', kmhfim: '300,0' });
+    expect((await new Horasmaq1Helper().getAllHorasmaq1(h.idd)).map((l) => l.item)).toEqual(['001']);
+
+    // stop lines are numbered on their own and never touch the totals
+    f.answers.push(Object.assign(new Horasmaq2(), { idd: h.idd, motivo: '2', horaini: '04:00', horafim: '23:00' }));
+    await f.s.showHorasmaq2Page();
+    expect(f.s.lines2.map((l) => [l.item, l.motivox])).toEqual([['001', 'Chuva']]);
+    f.sheet.push('delete');
+    await f.s.showOptions2(0);
+    expect(f.s.lines2).toEqual([]);
+    expect(await new Horasmaq2Helper().getAllHorasmaq2(h.idd)).toEqual([]);
+    expect(f.s.copy).toMatchObject({ horaini: '08:00', horafim: '11:00' });
+
+    // back from a line form stores nothing
+    f.answers.push(undefined);
+    await f.s.showHorasmaq1Page();
+    expect(f.s.lines1).toHaveLength(1);
+
+    f.s.save();
+    expect(f.alerts).toEqual([]);
+    expect(f.route.result).toMatchObject({ id: h.id, idd: h.idd, horaini: '08:00', kmhfim: '300,0' });
+  });
+
+  it('a failed line write shows "Não foi possível gravar o registro!" and reloads the lines', async () => {
+    const h = await storedHeader([]);
+    const f = open(h);
+    await settle();
+    expect(f.s.edited).toBe(false);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fail = vi.spyOn(Horasmaq1Helper.prototype, 'saveHorasmaq1').mockRejectedValueOnce(new Error('disk full'));
+    const load = vi.spyOn(f.s, 'getAllHorasmaq1');
+    f.answers.push(line({ idd: h.idd, horaini: '07:00', horafim: '08:00', kmhini: '1,0', kmhfim: '2,0' }));
+    await f.s.showHorasmaq1Page();
+    expect(f.alerts).toEqual(['Não foi possível gravar o registro!']);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(f.s.lines1).toEqual([]);
+    fail.mockRestore();
+    err.mockRestore();
+  });
+});
+
+describe('machine-hours form: a sent header', () => {
+  it('shows its stored totals, recomputes nothing, asks nothing on back, and offers its lines for consultation only', async () => {
+    const h = await storedHeader([{ horaini: '07:00', horafim: '12:00', kmhini: '100,0', kmhfim: '105,0' }], {
+      horaini: '06:00', horafim: '18:00', kmhini: '90,0', kmhfim: '200,0', status: 'Enviado',
+    });
+    const f = open(h);
+    await settle();
+    expect(f.s.readOnly).toBe(true);
+    expect(f.s.lines1).toHaveLength(1);
+    expect(f.s.copy).toMatchObject({ horaini: '06:00', horafim: '18:00', kmhini: '90,0', kmhfim: '200,0' });
+    expect(f.s.edited).toBe(false);
+    expect(f.s.requestPop()).toBe(true);
+    f.sheet.push('delete');
+    await f.s.showOptions(0);
+    expect(f.sheets).toEqual([{ status: 'Pendente', consultOnly: true }]);
+    expect(f.s.lines1).toHaveLength(1);
+    // the consulted line opens read-only; whatever comes back is not written
+    f.sheet.push('edit');
+    f.answers.push(line({ ...f.s.lines1[0], horaini: '01:00' }));
+    await f.s.showOptions(0);
+    const pushed = f.pushed[0] as { props: { consult: boolean } };
+    expect(pushed.props.consult).toBe(true);
+    expect((await new Horasmaq1Helper().getAllHorasmaq1(h.idd))[0]!.horaini).toBe('07:00');
+  });
+});
