@@ -1,7 +1,46 @@
-// Stands in for the screen until it is built: its title bar only.
+// The crop treatments of the device: cards, the form round trip (after the repeat question), order,
+// delete with the plot lines, and clear of the sent treatments and plot lines.
 import type { ReactNode } from 'react';
-import { TitleBar } from './TitleBar';
+import { Tratos, TratosHelper } from '../helpers/TratosHelper';
+import type { RecordListConfig } from './list/RecordListState';
+import { CardLine, RecordListView, StatusLine, useRecordList } from './list/RecordListView';
+import { TratosPage } from './TratosPage';
+
+export function tratosListConfig(helper = new TratosHelper()): RecordListConfig<Tratos> {
+  return {
+    load: () => helper.getAllTratos(),
+    save: (r) => helper.saveTratos(r),
+    update: (r) => helper.updateTratos(r),
+    // the treatment, then its plot lines; both started at once
+    remove: (id, r) => Promise.all([helper.deleteTratos(id), helper.deleteTratos1(r.tcuid)]),
+    clear: async () => {
+      await helper.clearTratos();
+      await helper.clearTratos1();
+    },
+    checkUpdateDB: () => helper.checkUpdateDB(),
+    form: (tratos, repeat) => <TratosPage tratos={tratos} repeat={repeat} />,
+    sortKey: (r) => r.error ?? '',
+    repeatQuestion: true,
+  };
+}
 
 export function TratosList(): ReactNode {
-  return <TitleBar title="Tratos Culturais" split="twoThree" />;
+  const state = useRecordList(() => tratosListConfig());
+  return (
+    <RecordListView
+      title="Tratos Culturais"
+      split="twoThree"
+      state={state}
+      cardHeight={150}
+      card={(r) => (
+        <>
+          <CardLine bold>{`Data: ${r.tcudata ?? ''} - Hora: ${r.tcuhora ?? ''}`}</CardLine>
+          <CardLine oneLine>{`Fundo: ${r.fundox ?? ''}`}</CardLine>
+          <CardLine oneLine>{`Evento: ${r.eventox ?? ''}`}</CardLine>
+          <CardLine oneLine>{`Produto: ${r.produtox ?? ''}`}</CardLine>
+          <StatusLine error={r.error} status={r.status} />
+        </>
+      )}
+    />
+  );
 }
