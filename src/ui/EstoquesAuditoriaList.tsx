@@ -58,7 +58,7 @@ export class EstoquesAuditoriaListState extends RecordListState<EstoquesAuditori
   }
 }
 
-const CARD_HEIGHT = 132;
+const CARD_HEIGHT = 140;
 
 export function EstoquesAuditoriaList(): ReactNode {
   const route = useRoute();

@@ -1,0 +1,119 @@
+// The stock road in Chromium against websim: sign in, synchronise, add a stock exit whose product and
+// balance come from the web system by its internal code, count an audit line, synchronise, and find
+// both among what websim received.
+import { expect, test, type Page } from '@playwright/test';
+import { generateDemoData } from '../websim/data';
+
+// websim serves the demo data of seed 1: a product with a balance in the first stock
+const demo = generateDemoData();
+const STOCK = demo.estoques[0]!;
+const PRODUCT = demo.produtos.find((p) => demo.saldos[`${STOCK.codigo}|${p.codigo}`] !== undefined)!;
+const BALANCE = String(demo.saldos[`${STOCK.codigo}|${PRODUCT.codigo}`]);
+
+const title = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function synchronise(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(title(page, 'Sincronização')).toBeVisible();
+  await expect(page.getByText('TERMINADO***', { exact: true })).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(title(page, 'Menu')).toBeVisible();
+}
+
+async function received(page: Page, path: string): Promise<string[]> {
+  const rows = (await (await page.request.get(`/__websim/received?path=${path}`)).json()) as unknown[];
+  return rows.map((r) => JSON.stringify(r));
+}
+
+const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Voltar' }).click();
+
+test('a stock exit with its online product and balance and an audit count reach the web system', async ({ page }) => {
+  test.setTimeout(120_000);
+  // other runs may send to the same websim: this exit and this count carry their own marks
+  const mark = `Saída e2e ${Date.now()}`;
+  const digits = String(10_000 + (Date.now() % 89_999));
+  const countShown = `${Number(digits.slice(0, -1)).toLocaleString('pt-BR')},${digits.slice(-1)}`;
+  const countSent = `${digits.slice(0, -1)}.${digits.slice(-1)}`;
+
+  await page.goto('/');
+  await expect(title(page, 'Menu')).toBeVisible();
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Usuário').fill('1001');
+  await page.getByLabel('Senha').fill('1234');
+  await page.getByRole('button', { name: 'Clique para logar no sistema' }).click();
+  await expect(title(page, 'Menu')).toBeVisible();
+  await synchronise(page);
+
+  // a new stock exit, not repeated
+  await page.getByText('Saídas de Estoque', { exact: true }).click();
+  await expect(title(page, 'Saídas')).toBeVisible();
+  await page.getByRole('button', { name: 'Novo' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Repetir cadastro anterior?');
+  await page.getByRole('dialog').getByRole('button', { name: 'Não' }).click();
+  await expect(field(page, 'Data')).not.toHaveValue('');
+
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Produto não informado!');
+  await page.getByRole('dialog').getByRole('button', { name: 'Voltar' }).click();
+
+  await page.getByRole('button', { name: 'Estoque', exact: true }).click();
+  await expect(title(page, 'Estoques')).toBeVisible();
+  await page.getByRole('listitem').filter({ hasText: String(STOCK.descricao) }).first().click();
+  await expect(title(page, 'Saídas')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Estoque', exact: true })).toHaveText(String(STOCK.descricao));
+
+  // the internal code, on leaving its box, brings the description and the balance from the web system
+  await field(page, 'C.Interno').fill(String(PRODUCT.cinterno));
+  await field(page, 'Quantidade').click();
+  await expect(field(page, 'Descrição')).toHaveValue(String(PRODUCT.descricao));
+  await expect(field(page, 'Saldo Estoque')).toHaveValue(BALANCE);
+  await field(page, 'Quantidade').pressSequentially('2500');
+  await expect(field(page, 'Quantidade')).toHaveValue('2,500');
+  await field(page, 'Observações').fill(mark);
+  await page.getByRole('button', { name: 'Salvar' }).click();
+
+  const exitCard = page.getByRole('listitem').filter({ hasText: `C.Interno: ${PRODUCT.cinterno} - Qtde: 2,500` });
+  await expect(exitCard).toContainText(`Produto: ${PRODUCT.descricao}`);
+  await expect(exitCard).toContainText('Pendente');
+  await back(page);
+  await expect(title(page, 'Menu')).toBeVisible();
+
+  // count the first audit line
+  await page.getByText('Auditoria de Estoque', { exact: true }).click();
+  await expect(title(page, 'Auditoria Estoque')).toBeVisible();
+  const first = page.getByRole('listitem').first();
+  await expect(first).toContainText('N/Auditoria: ');
+  const heading = (await first.locator('p').first().textContent())!;
+  await first.click();
+  await expect(page.getByRole('button', { name: 'Salvar' })).toBeVisible();
+  const item = heading.match(/Item: (\S+)/)![1]!;
+  await expect(field(page, 'Item')).toHaveValue(item);
+  await field(page, 'Contagem Estoque').pressSequentially(digits);
+  await expect(field(page, 'Contagem Estoque')).toHaveValue(countShown);
+  await page.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByRole('combobox', { name: 'Filtro' })).toHaveText('Selecionar Todos');
+  await page.getByRole('combobox', { name: 'Filtro' }).click();
+  await page.getByRole('option', { name: 'Somente Contados' }).click();
+  const counted = page.getByRole('listitem').filter({ hasText: heading });
+  await expect(counted).toContainText(`Contagem: ${countShown}`);
+  await back(page);
+  await expect(title(page, 'Menu')).toBeVisible();
+
+  await synchronise(page);
+  const exits = (await received(page, '/estoque/saidas')).filter((r) => r.includes(mark));
+  expect(exits).toHaveLength(1);
+  expect(exits[0]).toContain(String(PRODUCT.cinterno));
+  expect(exits[0]).toContain('2.500');
+  const counts = (await received(page, '/estoque/auditoria')).filter((r) => r.includes(countSent));
+  expect(counts).toHaveLength(1);
+
+  await page.getByText('Saídas de Estoque', { exact: true }).click();
+  await expect(exitCard).toContainText('Enviado');
+  await back(page);
+  await page.getByText('Auditoria de Estoque', { exact: true }).click();
+  await page.getByRole('combobox', { name: 'Filtro' }).click();
+  await page.getByRole('option', { name: 'Somente Enviados' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: heading })).toContainText('Enviado');
+});
