@@ -58,7 +58,7 @@ export class EstoquesAuditoriaListState extends RecordListState<EstoquesAuditori
   }
 }
 
-const CARD_HEIGHT = 140;
+const CARD_HEIGHT = 164;
 
 export function EstoquesAuditoriaList(): ReactNode {
   const route = useRoute();
