@@ -56,4 +56,22 @@ describe('database layer', () => {
     expect(await db.delete('t', 'id > ?', [1])).toBe(3);
     expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: "it's; DROP TABLE t" }]);
   });
+
+  it('reads rows in their order with every kind of value, and reports a bad query as it is', async () => {
+    const db = await openDatabase('/r.db', { version: 1, onCreate: async (d) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT, n REAL, b BLOB)') });
+    await db.batch('INSERT INTO t (a, n) VALUES (?, ?)', [['c', 1.5], ['a', null], ['b', 2], [`"it's" \\ é`, -0.25]]);
+    expect(await db.rawQuery('SELECT a, n FROM t ORDER BY a DESC')).toEqual([
+      { a: 'c', n: 1.5 },
+      { a: 'b', n: 2 },
+      { a: 'a', n: null },
+      { a: `"it's" \\ é`, n: -0.25 },
+    ]);
+    await db.update('t', { b: new Uint8Array([1, 2]) }, 'id = ?', [1]);
+    const [row] = await db.query('t', { columns: ['b', 'a'], where: 'id = 1' });
+    expect([...(row!.b as Uint8Array)]).toEqual([1, 2]);
+    expect(await db.rawQuery('SELECT a AS x, a AS x FROM t WHERE id = 1')).toEqual([{ x: 'c' }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.rawQuery('SELECT COUNT(1) FROM t')).toEqual([{ 'COUNT(1)': 4 }]);
+    await expect(db.rawQuery('SELECT nope FROM t')).rejects.toThrow(/no such column: nope/);
+  });
 });

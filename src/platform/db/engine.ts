@@ -3,13 +3,14 @@ import type { DbOp, DbOpResult, QueryOptions, Row, SqlValue, Values } from './ty
 
 /** The few members of the wasm build's oo1.DB that the engine needs. */
 export interface RawDb {
-  exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
+  exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object' | 'array'; returnValue?: 'resultRows' }): unknown;
   selectValue(sql: string): unknown;
   prepare(sql: string): RawStmt;
   changes(): number;
 }
 
 export interface RawStmt {
+  getColumnNames(): string[];
   bind(values: SqlValue[]): RawStmt;
   stepReset(): RawStmt;
   finalize(): void;
@@ -37,9 +38,44 @@ function entries(values: Values): [string[], SqlValue[]] {
   return [keys, keys.map((k) => (values[k] === undefined ? null : (values[k] as SqlValue)))];
 }
 
-function select(db: RawDb, sql: string, args?: SqlValue[]): Row[] {
+const quoteId = (name: string): string => '"' + name.replaceAll('"', '""') + '"';
+const quoteText = (name: string): string => "'" + name.replaceAll("'", "''") + "'";
+
+/** Rows read value by value out of the engine: slow on long lists, but takes every kind of value. */
+function selectPlain(db: RawDb, sql: string, args?: SqlValue[]): Row[] {
   const rows = db.exec({ sql, bind: clean(args), rowMode: 'object', returnValue: 'resultRows' }) as Row[];
   return rows.map((r) => ({ ...r }));
+}
+
+/**
+ * Reads the rows as one JSON text built inside the engine, several times faster on long lists.
+ * Falls back to the plain read where JSON cannot carry a value (a blob) or the statement is no query.
+ */
+function select(db: RawDb, sql: string, args?: SqlValue[]): Row[] {
+  let names: string[];
+  try {
+    const stmt = db.prepare(sql);
+    try {
+      names = stmt.getColumnNames();
+    } finally {
+      stmt.finalize();
+    }
+  } catch {
+    return selectPlain(db, sql, args);
+  }
+  if (names.length === 0 || new Set(names).size !== names.length || !/^\s*(SELECT|WITH)\b/i.test(sql)) {
+    return selectPlain(db, sql, args);
+  }
+  const pairs = names.map((n) => `${quoteText(n)}, ${quoteId(n)}`).join(', ');
+  const wrapped = `SELECT json_group_array(json_object(${pairs})) AS rows FROM (${sql})`;
+  try {
+    const result = db.exec({ sql: wrapped, bind: clean(args), rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
+    const text = result[0]?.[0];
+    if (typeof text !== 'string') return selectPlain(db, sql, args);
+    return JSON.parse(text) as Row[];
+  } catch {
+    return selectPlain(db, sql, args);
+  }
 }
 
 function runOne(db: RawDb, op: DbOp): DbOpResult {
