@@ -227,7 +227,7 @@ function ItemCard({ s, item }: { s: ChecklistPageState; item: Checklist1 }): Rea
           size="small"
           value={a.value}
           onChange={(e) => s.answer(item, e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': `Resposta ${item.item ?? ''}` } }}
+          slotProps={{ select: { SelectDisplayProps: { 'aria-label': `Resposta ${item.item ?? ''}` } as object } }}
           sx={{ bgcolor: 'white', '& .MuiSelect-select': { color: a.color, fontWeight: a.bold ? 'bold' : undefined } }}
         >
           {dropdownItems().map((o) => (
