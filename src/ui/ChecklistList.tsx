@@ -30,6 +30,7 @@ export function ChecklistList(): ReactNode {
       split="twoThree"
       state={state}
       cardHeight={124}
+      plainCard
       card={(r) => (
         <>
           <CardLine bold>{`Data: ${r.data ?? ''} - Hora: ${r.hora ?? ''}`}</CardLine>

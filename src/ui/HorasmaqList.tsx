@@ -29,6 +29,7 @@ export function HorasmaqList(): ReactNode {
       split="twoThree"
       state={state}
       cardHeight={124}
+      plainCard
       card={(r) => (
         <>
           <CardLine bold>{`Data: ${r.data ?? ''} - H.Inicial: ${r.horaini ?? ''} - H.Final: ${r.horafim ?? ''}`}</CardLine>
