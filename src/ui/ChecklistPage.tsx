@@ -44,6 +44,7 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
   private itemsSeq = 0;
   private itemsLoading: Promise<void> | undefined;
   private pendingWrites = 0;
+  private saveQueued = false;
   /** Item writes run one after the other, in the order of the changes. */
   private writes: Promise<unknown> = Promise.resolve();
   /** What each item's row holds after its last write: a failed write puts it back. */
@@ -149,7 +150,12 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
   override save(): boolean {
     if (this.readOnly || this.busy || this.closed) return false;
     if (this.itemsLoading || this.pendingWrites > 0) {
-      void this.settled().then(() => super.save());
+      if (this.saveQueued) return false;
+      this.saveQueued = true;
+      void this.settled().then(() => {
+        this.saveQueued = false;
+        super.save();
+      });
       return false;
     }
     return super.save();
