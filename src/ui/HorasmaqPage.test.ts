@@ -214,3 +214,27 @@ describe('machine-hours form: a sent header', () => {
     expect((await new Horasmaq1Helper().getAllHorasmaq1(h.idd))[0]!.horaini).toBe('07:00');
   });
 });
+
+describe('machine-hours form: late answers', () => {
+  it('only the latest load of the operation lines is shown, and none after the form closed', async () => {
+    const h = await storedHeader([]);
+    const f = open(h);
+    await settle();
+    const answers: ((rows: Horasmaq1[]) => void)[] = [];
+    const spy = vi.spyOn(Horasmaq1Helper.prototype, 'getAllHorasmaq1').mockImplementation(() => new Promise((r) => answers.push(r)));
+    const older = f.s.getAllHorasmaq1();
+    const newer = f.s.getAllHorasmaq1();
+    answers[1]!([line({ item: '002', horaini: '09:00', horafim: '10:00', kmhini: '1,0', kmhfim: '2,0' })]);
+    await newer;
+    answers[0]!([line({ item: '001', horaini: '01:00', horafim: '02:00', kmhini: '1,0', kmhfim: '2,0' })]);
+    await older;
+    expect(f.s.lines1.map((l) => l.item)).toEqual(['002']);
+    expect(f.s.copy.horaini).toBe('09:00');
+    f.route.pop();
+    const late = f.s.getAllHorasmaq1();
+    answers[2]!([]);
+    await late;
+    expect(f.s.lines1).toHaveLength(1);
+    spy.mockRestore();
+  });
+});
