@@ -188,7 +188,7 @@ export interface RequestSpec {
 }
 
 /** Sends one request and reads the whole answer; silence longer than the idle time-out fails it. */
-export async function send(spec: RequestSpec): Promise<Answer> {
+export async function send(req: RequestSpec): Promise<Answer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
@@ -202,17 +202,17 @@ export async function send(spec: RequestSpec): Promise<Answer> {
   arm();
   try {
     const res = await httpTransport()({
-      method: spec.method,
-      url: spec.url,
-      headers: spec.headers,
-      body: spec.body === undefined ? undefined : new TextEncoder().encode(spec.body),
+      method: req.method,
+      url: req.url,
+      headers: req.headers,
+      body: req.body === undefined ? undefined : new TextEncoder().encode(req.body),
       signal: controller.signal,
       onData: arm,
     });
     return makeAnswer(res.status, decodeBody(res.body, res.contentType));
   } catch (e) {
     const why = timedOut ? `no answer for ${Math.round(idleTimeoutMs / 1000)} s` : e instanceof Error ? e.message : String(e);
-    throw new TransportError(`${spec.method} ${spec.url}: ${why}`);
+    throw new TransportError(`${req.method} ${req.url}: ${why}`);
   } finally {
     if (timer) clearTimeout(timer);
   }

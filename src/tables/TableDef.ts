@@ -9,8 +9,8 @@ export interface ColumnDef {
 }
 
 /** Columns are `TEXT COLLATE NOCASE` unless written as "name:DATE" or "name:TEXT". */
-function parse(spec: string): ColumnDef {
-  const [name, type] = spec.split(':');
+function parse(text: string): ColumnDef {
+  const [name, type] = text.split(':');
   return { name: name!, type: (type as ColumnType | undefined) ?? 'TEXT COLLATE NOCASE' };
 }
 
