@@ -1,6 +1,7 @@
-// The view pieces every entry form uses: the page with its save button and back guard,
-// picker fields with their QR buttons, photo buttons and photo previews.
-import { useEffect, useState, type ReactNode } from 'react';
+// The view pieces every entry form uses: the page with its save button and back guard, the bindings
+// of the inputs to the form's state, the date and hour row, picker fields with their QR buttons,
+// photo buttons and photo previews.
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -16,6 +17,7 @@ import { TitleBar } from '../TitleBar';
 import { usePopGuard, useRoute } from '../navigation';
 import { useScreenState } from '../ScreenState';
 import { CameraScreen } from '../CameraScreen';
+import { DateInput, HourInput } from '../inputs';
 import { ScanPage } from '../ScanPage';
 import { registerFormScreens, type EntryFormState } from './EntryFormState';
 
@@ -28,6 +30,54 @@ export function useFormState<S extends EntryFormState<any>>(make: () => S): S {
   state.attach(route);
   usePopGuard(state.requestPop);
   return state;
+}
+
+/** What an input control takes from the form's state for one record field. */
+export interface InputBinding {
+  value: string;
+  onChange: (text: string) => void;
+  readOnly: boolean;
+  name: string;
+}
+
+export interface FormBindings {
+  readOnly: boolean;
+  /** The date field's input: a failed date check moves the focus there. */
+  dateRef: RefObject<HTMLInputElement | null>;
+  /** An input typed into the field's text. */
+  input(field: string): InputBinding;
+  /** An input that only shows a text (by default the field's text). */
+  shown(field: string, value?: string): InputBinding;
+  /** The description shown on a picker field. */
+  desc(field: string): string;
+  /** A picker field; `scan` adds its QR button. */
+  picker(caption: string, field: string, scan?: boolean): ReactNode;
+}
+
+const noChange = (): void => {};
+
+/** Binds a form's inputs and picker fields to its state and hands it the date field's focus. */
+export function useFormBindings(s: EntryFormState<any>): FormBindings {
+  const dateRef = useRef<HTMLInputElement>(null);
+  useEffect(() => s.setDateFocus(() => dateRef.current?.focus()), [s]);
+  const readOnly = s.readOnly;
+  const desc = (field: string) => s.descriptions[field] ?? '';
+  return {
+    readOnly,
+    dateRef,
+    input: (field) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly, name: field }),
+    shown: (field, value) => ({ value: value ?? s.texts[field] ?? '', onChange: noChange, readOnly: true, name: field }),
+    desc,
+    picker: (caption, field, scan = false) => (
+      <PickerField
+        caption={caption}
+        description={desc(field)}
+        readOnly={readOnly}
+        onTap={() => void s.pick(field)}
+        onScan={scan ? () => void s.scan(field) : undefined}
+      />
+    ),
+  };
 }
 
 export interface FormPageProps {
@@ -156,4 +206,24 @@ export function PhotoPreview({ caption, value }: { caption: string; value: strin
 /** A row of fields side by side; each child takes an equal share unless it sets its own. */
 export function FieldRow({ children }: { children: ReactNode }): ReactNode {
   return <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', '& > .grow': { flex: 1, minWidth: 0 } }}>{children}</Box>;
+}
+
+export interface DateHourRowProps {
+  bindings: FormBindings;
+  /** The record field of "Data". */
+  date?: string;
+  /** The record field of "Hora"; null leaves its half of the row empty. */
+  hour?: string | null;
+}
+
+/** "Data" and "Hora" side by side, the date field taking the focus of a failed date check. */
+export function DateHourRow({ bindings, date = 'data', hour = 'hora' }: DateHourRowProps): ReactNode {
+  return (
+    <FieldRow>
+      <Box className="grow">
+        <DateInput label="Data" inputRef={bindings.dateRef} {...bindings.input(date)} />
+      </Box>
+      <Box className="grow">{hour !== null && <HourInput label="Hora" {...bindings.input(hour)} />}</Box>
+    </FieldRow>
+  );
 }
