@@ -1,6 +1,6 @@
 // The fuelling form: when and where, which fleet, its readings, who, which fuel and how much,
 // the value where the point takes one, the pump register, notes and up to three photos.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { Acessos } from '../helpers/Acessos';
 import { Abastec } from '../helpers/AbastecHelper';
@@ -9,7 +9,7 @@ import { FrotasHelper, type FrotasLookup } from '../helpers/FrotasHelper';
 import { OperadoresHelper } from '../helpers/OperadoresHelper';
 import { PontosHelper, type PontosLookup } from '../helpers/PontosHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
-import { CentsInput, DateInput, DigitsInput, FixedDecimalInput, HourInput, NotesInput, TextInput } from './inputs';
+import { CentsInput, DigitsInput, FixedDecimalInput, NotesInput, TextInput } from './inputs';
 import {
   EntryFormState,
   nowTexts,
@@ -18,7 +18,7 @@ import {
   type PickerFieldDef,
   type SaveCheck,
 } from './form/EntryFormState';
-import { FieldRow, FormPage, PhotoButton, PhotoPreview, PickerField, useFormState } from './form/FormView';
+import { DateHourRow, FieldRow, FormPage, PhotoButton, PhotoPreview, useFormBindings, useFormState } from './form/FormView';
 import { CombustiveisList } from './pickers/CombustiveisList';
 import { FrotasAbastecList } from './pickers/FrotasAbastecList';
 import { OperadoresList } from './pickers/OperadoresList';
@@ -104,33 +104,16 @@ export interface AbastecPageProps {
 
 export function AbastecPage({ abastec }: AbastecPageProps): ReactNode {
   const s = useFormState(() => new AbastecPageState(abastec));
-  const dateRef = useRef<HTMLInputElement>(null);
-  useEffect(() => s.setDateFocus(() => dateRef.current?.focus()), [s]);
-  const ro = s.readOnly;
-  const input = (field: string) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly: ro, name: field });
-  const desc = (field: string) => s.descriptions[field] ?? '';
+  const b = useFormBindings(s);
+  const { input, picker } = b;
+  const ro = b.readOnly;
 
   return (
     <FormPage title="Abastecimentos" state={s}>
-      <FieldRow>
-        <Box className="grow">
-          <DateInput label="Data" inputRef={dateRef} {...input('data')} />
-        </Box>
-        <Box className="grow">
-          <HourInput label="Hora" {...input('hora')} />
-        </Box>
-      </FieldRow>
-      <PickerField
-        caption="Ponto de Abastecimento"
-        description={desc('ponto')}
-        readOnly={ro}
-        onTap={() => void s.pick('ponto')}
-        onScan={() => void s.scan('ponto')}
-      />
-      {s.unitShown && (
-        <PickerField caption="Unidade de Negócio" description={desc('unidade')} readOnly={ro} onTap={() => void s.pick('unidade')} />
-      )}
-      <PickerField caption="Frota" description={desc('frota')} readOnly={ro} onTap={() => void s.pick('frota')} onScan={() => void s.scan('frota')} />
+      <DateHourRow bindings={b} />
+      {picker('Ponto de Abastecimento', 'ponto', true)}
+      {s.unitShown && picker('Unidade de Negócio', 'unidade')}
+      {picker('Frota', 'frota', true)}
       <FieldRow>
         <Box className="grow">
           <FixedDecimalInput label="Km/H Atual" decimals={1} limit={11} {...input('kmh')} />
@@ -146,14 +129,8 @@ export function AbastecPage({ abastec }: AbastecPageProps): ReactNode {
         )}
       </FieldRow>
       <TextInput label="Responsável pelo Abastecimento" {...input('responsavel')} />
-      <PickerField
-        caption="Motorista"
-        description={desc('motorista')}
-        readOnly={ro}
-        onTap={() => void s.pick('motorista')}
-        onScan={() => void s.scan('motorista')}
-      />
-      <PickerField caption="Tipo de Combustível" description={desc('combustivel')} readOnly={ro} onTap={() => void s.pick('combustivel')} />
+      {picker('Motorista', 'motorista', true)}
+      {picker('Tipo de Combustível', 'combustivel')}
       <FieldRow>
         <Box className="grow">
           <CentsInput label="Qtde.em Litros" decimals={3} limit={10} {...input('quantidade')} />

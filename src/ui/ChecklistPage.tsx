@@ -1,7 +1,7 @@
 // The fleet checklist form: date, time, the signed-in user's operator, the checklist type and the
 // fleet; once stored, the items of the type, each answer written the moment it is chosen, the notes
 // and two photos.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import MenuItem from '@mui/material/MenuItem';
@@ -12,9 +12,9 @@ import { Checklist1, Checklist1Helper } from '../helpers/Checklist1Helper';
 import { ChecktabHelper } from '../helpers/ChecktabHelper';
 import { FrotasHelper } from '../helpers/FrotasHelper';
 import { OperadoresHelper } from '../helpers/OperadoresHelper';
-import { DateInput, HourInput, NotesInput } from './inputs';
+import { NotesInput } from './inputs';
 import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { FieldRow, FormPage, PhotoButton, PhotoPreview, PickerField, useFormState } from './form/FormView';
+import { DateHourRow, FormPage, PhotoButton, PhotoPreview, useFormBindings, useFormState } from './form/FormView';
 import { ContinueHint } from './HorasmaqPage';
 import { WRITE_FAILED } from './list/RecordListState';
 import { ChecktabList } from './pickers/ChecktabList';
@@ -265,25 +265,16 @@ export interface ChecklistPageProps {
 
 export function ChecklistPage({ checklist }: ChecklistPageProps): ReactNode {
   const s = useFormState(() => new ChecklistPageState(checklist));
-  const dateRef = useRef<HTMLInputElement>(null);
-  useEffect(() => s.setDateFocus(() => dateRef.current?.focus()), [s]);
-  const ro = s.readOnly;
-  const input = (field: string) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly: ro, name: field });
-  const desc = (field: string) => s.descriptions[field] ?? '';
+  const b = useFormBindings(s);
+  const { input, picker } = b;
+  const ro = b.readOnly;
 
   return (
     <FormPage title="CheckList" state={s}>
-      <FieldRow>
-        <Box className="grow">
-          <DateInput label="Data" inputRef={dateRef} {...input('data')} />
-        </Box>
-        <Box className="grow">
-          <HourInput label="Hora" {...input('hora')} />
-        </Box>
-      </FieldRow>
-      <PickerField caption="Motorista/Operador" description={desc('operador')} readOnly={ro} onTap={() => void s.pick('operador')} />
-      <PickerField caption="Tipo de CheckList" description={desc('checktab')} readOnly={ro} onTap={() => void s.pick('checktab')} />
-      <PickerField caption="Frota" description={desc('frota')} readOnly={ro} onTap={() => void s.pick('frota')} onScan={() => void s.scan('frota')} />
+      <DateHourRow bindings={b} />
+      {picker('Motorista/Operador', 'operador')}
+      {picker('Tipo de CheckList', 'checktab')}
+      {picker('Frota', 'frota', true)}
       {s.hintShown && <ContinueHint />}
       {s.hasKey && (
         <>

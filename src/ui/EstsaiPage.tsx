@@ -1,6 +1,6 @@
 // The stock-exit form: when, from which stock, which product (by its QR code or its internal code,
 // identified online with its current balance), how much, for which work order, fleet and business unit.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -9,9 +9,9 @@ import { EstoquesHelper } from '../helpers/EstoquesHelper';
 import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
 import { FrotasHelper } from '../helpers/FrotasHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
-import { DateInput, DigitsInput, FixedDecimalInput, HourInput, NotesInput } from './inputs';
+import { DigitsInput, FixedDecimalInput, NotesInput } from './inputs';
 import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { FieldRow, FormPage, PickerField, useFormState } from './form/FormView';
+import { DateHourRow, FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
 import { EstoquesList } from './pickers/EstoquesList';
 import { FrotasList } from './pickers/FrotasList';
 import { UnidadesList } from './pickers/UnidadesList';
@@ -190,32 +190,17 @@ const CENTRED = { textAlign: 'center' as const };
 
 export function EstsaiPage({ estsai, repeat }: EstsaiPageProps): ReactNode {
   const s = useFormState(() => new EstsaiPageState(estsai, repeat ?? 0));
-  const dateRef = useRef<HTMLInputElement>(null);
-  useEffect(() => s.setDateFocus(() => dateRef.current?.focus()), [s]);
-  const ro = s.readOnly;
-  const input = (field: string) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly: ro, name: field });
-  const desc = (field: string) => s.descriptions[field] ?? '';
+  const b = useFormBindings(s);
+  const { input, picker } = b;
+  const ro = b.readOnly;
   const shown = (label: string, value: string, extra?: object) => (
     <TextField label={label} value={value} fullWidth margin="dense" slotProps={{ htmlInput: { readOnly: true, ...extra } }} />
   );
 
   return (
     <FormPage title="Saídas" state={s}>
-      <FieldRow>
-        <Box className="grow">
-          <DateInput label="Data" inputRef={dateRef} {...input('data')} />
-        </Box>
-        <Box className="grow">
-          <HourInput label="Hora" {...input('hora')} />
-        </Box>
-      </FieldRow>
-      <PickerField
-        caption="Estoque"
-        description={desc('estoque')}
-        readOnly={ro}
-        onTap={() => void s.pick('estoque')}
-        onScan={() => void s.scan('estoque')}
-      />
+      <DateHourRow bindings={b} />
+      {picker('Estoque', 'estoque', true)}
       <FieldRow>
         <Box className="grow">{shown('Código', s.texts.codigo ?? '')}</Box>
         {!ro && (
@@ -255,8 +240,8 @@ export function EstsaiPage({ estsai, repeat }: EstsaiPageProps): ReactNode {
           <DigitsInput label="OS.Manut" limit={10} {...input('osmanut')} />
         </Box>
       </FieldRow>
-      <PickerField caption="Frota" description={desc('frota')} readOnly={ro} onTap={() => void s.pick('frota')} onScan={() => void s.scan('frota')} />
-      <PickerField caption="Unidade de Negócio" description={desc('unidade')} readOnly={ro} onTap={() => void s.pick('unidade')} />
+      {picker('Frota', 'frota', true)}
+      {picker('Unidade de Negócio', 'unidade')}
       <NotesInput label="Observações" lines={5} {...input('observacoes')} />
     </FormPage>
   );

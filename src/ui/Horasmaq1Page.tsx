@@ -9,7 +9,7 @@ import { OperacoesHelper } from '../helpers/OperacoesHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
 import { FixedDecimalInput, HourInput, NotesInput } from './inputs';
 import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { FieldRow, FormPage, PickerField, useFormState } from './form/FormView';
+import { FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
 import { FundosList } from './pickers/FundosList';
 import { OperacoesList } from './pickers/OperacoesList';
 import { UnidadesList } from './pickers/UnidadesList';
@@ -66,14 +66,12 @@ export interface Horasmaq1PageProps {
 
 export function Horasmaq1Page({ idd, horasmaq1, consult }: Horasmaq1PageProps): ReactNode {
   const s = useFormState(() => new Horasmaq1PageState(idd, horasmaq1, undefined, consult));
-  const ro = s.readOnly;
-  const input = (field: string) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly: ro, name: field });
-  const desc = (field: string) => s.descriptions[field] ?? '';
+  const { input, picker } = useFormBindings(s);
   return (
     <FormPage title="H.Máq: Operações" state={s}>
-      <PickerField caption="Operação" description={desc('operacao')} readOnly={ro} onTap={() => void s.pick('operacao')} />
-      <PickerField caption="Fundo" description={desc('fundo')} readOnly={ro} onTap={() => void s.pick('fundo')} />
-      <PickerField caption="Unidade de Negócio" description={desc('unidade')} readOnly={ro} onTap={() => void s.pick('unidade')} />
+      {picker('Operação', 'operacao')}
+      {picker('Fundo', 'fundo')}
+      {picker('Unidade de Negócio', 'unidade')}
       <FieldRow>
         <Box className="grow">
           <HourInput label="Hora Inicial" {...input('horaini')} />

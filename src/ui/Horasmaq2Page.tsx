@@ -5,7 +5,7 @@ import { Horasmaq2 } from '../helpers/Horasmaq2Helper';
 import { MotivoHpaHelper } from '../helpers/MotivoHpaHelper';
 import { HourInput, NotesInput } from './inputs';
 import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { FieldRow, FormPage, PickerField, useFormState } from './form/FormView';
+import { FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
 import { MotivoHpaList } from './pickers/MotivoHpaList';
 
 const TEXT_FIELDS = ['horaini', 'horafim', 'observacoes'];
@@ -50,11 +50,10 @@ export interface Horasmaq2PageProps {
 
 export function Horasmaq2Page({ idd, horasmaq2, consult }: Horasmaq2PageProps): ReactNode {
   const s = useFormState(() => new Horasmaq2PageState(idd, horasmaq2, undefined, consult));
-  const ro = s.readOnly;
-  const input = (field: string) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly: ro, name: field });
+  const { input, picker } = useFormBindings(s);
   return (
     <FormPage title="H.Máq: Paradas" state={s}>
-      <PickerField caption="Motivo Parada" description={s.descriptions['motivo'] ?? ''} readOnly={ro} onTap={() => void s.pick('motivo')} />
+      {picker('Motivo Parada', 'motivo')}
       <FieldRow>
         <Box className="grow">
           <HourInput label="Hora Inicial" {...input('horaini')} />

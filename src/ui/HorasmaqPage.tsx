@@ -1,6 +1,6 @@
 // The machine-hours form: one fleet's day under one operator, its operation and stop lines (written
 // the moment they come back from their forms) and the four totals worked out from the operation lines.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
@@ -14,7 +14,7 @@ import { Horasmaq1, Horasmaq1Helper } from '../helpers/Horasmaq1Helper';
 import { Horasmaq2, Horasmaq2Helper } from '../helpers/Horasmaq2Helper';
 import { OperadoresHelper } from '../helpers/OperadoresHelper';
 import { EmptyCard } from './EmptyCard';
-import { DateInput, NotesInput, TextInput } from './inputs';
+import { NotesInput, TextInput } from './inputs';
 import {
   defaultFormEnv,
   EntryFormState,
@@ -24,7 +24,7 @@ import {
   type PickerFieldDef,
   type SaveCheck,
 } from './form/EntryFormState';
-import { FieldRow, FormPage, PickerField, useFormState } from './form/FormView';
+import { DateHourRow, FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
 import { Horasmaq1Page } from './Horasmaq1Page';
 import { Horasmaq2Page } from './Horasmaq2Page';
 import { showRecordOptions, type RecordOption } from './list/listDialogs';
@@ -322,33 +322,20 @@ export interface HorasmaqPageProps {
 
 export function HorasmaqPage({ horasmaq }: HorasmaqPageProps): ReactNode {
   const s = useFormState(() => new HorasmaqPageState(horasmaq));
-  const dateRef = useRef<HTMLInputElement>(null);
-  useEffect(() => s.setDateFocus(() => dateRef.current?.focus()), [s]);
-  const ro = s.readOnly;
-  const input = (field: string) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly: ro, name: field });
-  const desc = (field: string) => s.descriptions[field] ?? '';
+  const b = useFormBindings(s);
+  const { input, picker } = b;
+  const ro = b.readOnly;
   const total = (label: string, field: string) => (
     <Box className="grow">
-      <TextInput label={label} value={s.value(field)} onChange={() => {}} readOnly name={field} />
+      <TextInput label={label} {...b.shown(field, s.value(field))} />
     </Box>
   );
 
   return (
     <FormPage title="Horas Máquina" state={s}>
-      <FieldRow>
-        <Box className="grow">
-          <DateInput label="Data" inputRef={dateRef} {...input('data')} />
-        </Box>
-        <Box className="grow" />
-      </FieldRow>
-      <PickerField
-        caption="Operador"
-        description={desc('operador')}
-        readOnly={ro}
-        onTap={() => void s.pick('operador')}
-        onScan={() => void s.scan('operador')}
-      />
-      <PickerField caption="Frota" description={desc('frota')} readOnly={ro} onTap={() => void s.pick('frota')} onScan={() => void s.scan('frota')} />
+      <DateHourRow bindings={b} hour={null} />
+      {picker('Operador', 'operador', true)}
+      {picker('Frota', 'frota', true)}
       {s.hintShown && <ContinueHint />}
       {s.hasKey && (
         <>

@@ -1,6 +1,6 @@
 // The lubrication form: when, from which lubricant stock, the business unit, which fleet and its
 // Km/H, who was responsible, the driver or operator, which product and how much, notes and two photos.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { Row } from '../platform/db';
 import { Acessos } from '../helpers/Acessos';
@@ -10,9 +10,9 @@ import { Lubrif, LubrifHelper } from '../helpers/LubrifHelper';
 import { OperadoresHelper } from '../helpers/OperadoresHelper';
 import { ProdutosHelper } from '../helpers/ProdutosHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
-import { DateInput, FixedDecimalInput, HourInput, NotesInput, TextInput } from './inputs';
+import { FixedDecimalInput, NotesInput, TextInput } from './inputs';
 import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { FieldRow, FormPage, PhotoButton, PhotoPreview, PickerField, useFormState } from './form/FormView';
+import { DateHourRow, FieldRow, FormPage, PhotoButton, PhotoPreview, useFormBindings, useFormState } from './form/FormView';
 import { EstoquesLubrifList } from './pickers/EstoquesLubrifList';
 import { FrotasLubrifList } from './pickers/FrotasLubrifList';
 import { OperadoresList } from './pickers/OperadoresList';
@@ -119,33 +119,16 @@ export interface LubrifPageProps {
 
 export function LubrifPage({ lubrif, repeat }: LubrifPageProps): ReactNode {
   const s = useFormState(() => new LubrifPageState(lubrif, repeat));
-  const dateRef = useRef<HTMLInputElement>(null);
-  useEffect(() => s.setDateFocus(() => dateRef.current?.focus()), [s]);
-  const ro = s.readOnly;
-  const input = (field: string) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly: ro, name: field });
-  const desc = (field: string) => s.descriptions[field] ?? '';
+  const b = useFormBindings(s);
+  const { input, picker } = b;
+  const ro = b.readOnly;
 
   return (
     <FormPage title="Lubrificações" state={s}>
-      <FieldRow>
-        <Box className="grow">
-          <DateInput label="Data" inputRef={dateRef} {...input('data')} />
-        </Box>
-        <Box className="grow">
-          <HourInput label="Hora" {...input('hora')} />
-        </Box>
-      </FieldRow>
-      <PickerField
-        caption="Estoque"
-        description={desc('estoque')}
-        readOnly={ro}
-        onTap={() => void s.pick('estoque')}
-        onScan={() => void s.scan('estoque')}
-      />
-      {s.unitShown && (
-        <PickerField caption="Unidade de Negócio" description={desc('unidade')} readOnly={ro} onTap={() => void s.pick('unidade')} />
-      )}
-      <PickerField caption="Frota" description={desc('frota')} readOnly={ro} onTap={() => void s.pick('frota')} onScan={() => void s.scan('frota')} />
+      <DateHourRow bindings={b} />
+      {picker('Estoque', 'estoque', true)}
+      {s.unitShown && picker('Unidade de Negócio', 'unidade')}
+      {picker('Frota', 'frota', true)}
       <FieldRow>
         <Box className="grow">
           <FixedDecimalInput label="Km/H" decimals={1} limit={11} {...input('kmh')} />
@@ -153,14 +136,8 @@ export function LubrifPage({ lubrif, repeat }: LubrifPageProps): ReactNode {
         <PhotoButton label="Foto Km/H" readOnly={ro} onTap={() => void s.photo('foto1')} />
       </FieldRow>
       <TextInput label="Responsável Lubrificação" {...input('responsavel')} />
-      <PickerField
-        caption="Motorista/Operador"
-        description={desc('motorista')}
-        readOnly={ro}
-        onTap={() => void s.pick('motorista')}
-        onScan={() => void s.scan('motorista')}
-      />
-      <PickerField caption="Produto" description={desc('produto')} readOnly={ro} onTap={() => void s.pick('produto')} />
+      {picker('Motorista/Operador', 'motorista', true)}
+      {picker('Produto', 'produto')}
       <FieldRow>
         <Box className="grow">
           <FixedDecimalInput label="Quantidade" decimals={3} limit={10} {...input('quantidade')} />

@@ -1,13 +1,13 @@
 // The fuel transfer form: when, from which point to which, which fuel and how many litres,
 // the register's final reading, notes and one photo.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { CombustiveisHelper } from '../helpers/CombustiveisHelper';
 import { PontosHelper } from '../helpers/PontosHelper';
 import { Transf } from '../helpers/TransfHelper';
-import { CentsInput, DateInput, DigitsInput, HourInput, NotesInput } from './inputs';
+import { CentsInput, DigitsInput, NotesInput } from './inputs';
 import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { FieldRow, FormPage, PhotoButton, PhotoPreview, PickerField, useFormState } from './form/FormView';
+import { DateHourRow, FieldRow, FormPage, PhotoButton, PhotoPreview, useFormBindings, useFormState } from './form/FormView';
 import { CombustiveisList } from './pickers/CombustiveisList';
 import { PontosList } from './pickers/PontosList';
 
@@ -70,37 +70,16 @@ export interface TransfPageProps {
 
 export function TransfPage({ transf }: TransfPageProps): ReactNode {
   const s = useFormState(() => new TransfPageState(transf));
-  const dateRef = useRef<HTMLInputElement>(null);
-  useEffect(() => s.setDateFocus(() => dateRef.current?.focus()), [s]);
-  const ro = s.readOnly;
-  const input = (field: string) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly: ro, name: field });
-  const desc = (field: string) => s.descriptions[field] ?? '';
+  const b = useFormBindings(s);
+  const { input, picker } = b;
+  const ro = b.readOnly;
 
   return (
     <FormPage title="Transferências" state={s}>
-      <FieldRow>
-        <Box className="grow">
-          <DateInput label="Data" inputRef={dateRef} {...input('data')} />
-        </Box>
-        <Box className="grow">
-          <HourInput label="Hora" {...input('hora')} />
-        </Box>
-      </FieldRow>
-      <PickerField
-        caption="Ponto de Origem"
-        description={desc('origem')}
-        readOnly={ro}
-        onTap={() => void s.pick('origem')}
-        onScan={() => void s.scan('origem')}
-      />
-      <PickerField
-        caption="Ponto de Destino"
-        description={desc('destino')}
-        readOnly={ro}
-        onTap={() => void s.pick('destino')}
-        onScan={() => void s.scan('destino')}
-      />
-      <PickerField caption="Tipo de Combustível" description={desc('combustivel')} readOnly={ro} onTap={() => void s.pick('combustivel')} />
+      <DateHourRow bindings={b} />
+      {picker('Ponto de Origem', 'origem', true)}
+      {picker('Ponto de Destino', 'destino', true)}
+      {picker('Tipo de Combustível', 'combustivel')}
       <FieldRow>
         <Box className="grow">
           <CentsInput label="Quantidade em Litros" decimals={3} limit={10} {...input('quantidade')} />

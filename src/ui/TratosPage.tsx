@@ -1,6 +1,6 @@
 // The crop-treatment form: the event, application, front and farm, the plot table of the farm, the
 // product with its dosage, flow, spray mix, recommended and applied quantity, and the stock.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { AplicacaoHelper } from '../helpers/AplicacaoHelper';
 import { EstoquesTratosHelper } from '../helpers/EstoquesTratosHelper';
@@ -13,8 +13,8 @@ import { TipoCaldaHelper } from '../helpers/TipoCaldaHelper';
 import { ListTalhoes, Tratos, TratosHelper } from '../helpers/TratosHelper';
 import type { Row } from '../platform/db';
 import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { FieldRow, FormPage, PickerField, useFormState } from './form/FormView';
-import { DateInput, FixedDecimalInput, HourInput, TextInput } from './inputs';
+import { DateHourRow, FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
+import { FixedDecimalInput, TextInput } from './inputs';
 import { AplicacaoList } from './pickers/AplicacaoList';
 import { EstoquesTratosList } from './pickers/EstoquesTratosList';
 import { EventosList } from './pickers/EventosList';
@@ -263,24 +263,12 @@ export interface TratosPageProps {
 
 export function TratosPage({ tratos, repeat }: TratosPageProps): ReactNode {
   const s = useFormState(() => new TratosPageState(tratos, repeat));
-  const dateRef = useRef<HTMLInputElement>(null);
-  useEffect(() => s.setDateFocus(() => dateRef.current?.focus()), [s]);
-  const ro = s.readOnly;
-  const input = (field: string) => ({ value: s.texts[field] ?? '', onChange: (t: string) => s.type(field, t), readOnly: ro, name: field });
-  const picker = (caption: string, field: string) => (
-    <PickerField caption={caption} description={s.descriptions[field] ?? ''} readOnly={ro} onTap={() => void s.pick(field)} />
-  );
+  const b = useFormBindings(s);
+  const { input, picker } = b;
 
   return (
     <FormPage title="Tratos Culturais" state={s}>
-      <FieldRow>
-        <Box className="grow">
-          <DateInput label="Data" inputRef={dateRef} {...input('tcudata')} />
-        </Box>
-        <Box className="grow">
-          <HourInput label="Hora" {...input('tcuhora')} />
-        </Box>
-      </FieldRow>
+      <DateHourRow bindings={b} date="tcudata" hour="tcuhora" />
       {picker('Evento', 'tcuevento')}
       {picker('Aplicação', 'tcuaplic')}
       {picker('Frente', 'tcufrente')}
@@ -297,7 +285,7 @@ export function TratosPage({ tratos, repeat }: TratosPageProps): ReactNode {
       </FieldRow>
       <FieldRow>
         <Box className="grow">
-          <TextInput label="Qtd.Recomendada" value={s.texts.tcuqtder ?? ''} onChange={() => {}} readOnly name="tcuqtder" />
+          <TextInput label="Qtd.Recomendada" {...b.shown('tcuqtder')} />
         </Box>
         <Box className="grow">
           <FixedDecimalInput label="Qtd.Aplicada" decimals={4} limit={12} align="right" {...input('tcuqtde')} />
