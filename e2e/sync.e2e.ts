@@ -78,6 +78,8 @@ async function seed(statements: [string, (string | number | null)[]][]): Promise
 }
 
 async function synchronise(): Promise<void> {
+  // the menu has read the stored login once it offers the user screen
+  await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
   await page.getByRole('button', { name: 'Sincronizar' }).click();
   await expect(title('Sincronização')).toBeVisible();
 }
