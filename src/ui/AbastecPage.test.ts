@@ -3,7 +3,7 @@ import { installNodePlatform } from '../platform/node';
 import { Acessos } from '../helpers/Acessos';
 import { Abastec } from '../helpers/AbastecHelper';
 import { loginHelper } from '../helpers/LoginHelper';
-import type { FormEnv } from './form/EntryFormState';
+import { openForm, settle } from './form/testing';
 import { AbastecPageState } from './AbastecPage';
 
 async function seed(): Promise<void> {
@@ -22,31 +22,8 @@ async function seed(): Promise<void> {
 }
 
 function open(abastec?: Abastec) {
-  const answers: unknown[] = [];
-  const pushed: unknown[] = [];
-  const alerts: string[] = [];
-  const env: FormEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s);
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    askDiscard: async () => true,
-    scanPage: () => 'scan',
-    cameraScreen: () => 'camera',
-    hideKeyboard: () => {},
-  };
-  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
-  const s = new AbastecPageState(abastec, env);
-  s.attach(route);
-  s.start();
-  return { s, answers, pushed, alerts, route };
+  return openForm((env) => new AbastecPageState(abastec, env));
 }
-
-/** Lookups run on the database: wait until the ones started have answered. */
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 beforeEach(async () => {
   installNodePlatform();

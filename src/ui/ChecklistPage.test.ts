@@ -3,7 +3,7 @@ import { installNodePlatform } from '../platform/node';
 import { Checklist, ChecklistHelper } from '../helpers/ChecklistHelper';
 import { Checklist1, Checklist1Helper } from '../helpers/Checklist1Helper';
 import { loginHelper } from '../helpers/LoginHelper';
-import type { FormEnv } from './form/EntryFormState';
+import { openForm, settle } from './form/testing';
 import { answerOf, ChecklistPageState } from './ChecklistPage';
 
 async function seed(user = '1001'): Promise<void> {
@@ -30,30 +30,8 @@ async function seed(user = '1001'): Promise<void> {
 }
 
 function open(checklist?: Checklist) {
-  const answers: unknown[] = [];
-  const pushed: unknown[] = [];
-  const alerts: string[] = [];
-  const env: FormEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s);
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    askDiscard: async () => true,
-    scanPage: () => 'scan',
-    cameraScreen: () => 'camera',
-    hideKeyboard: () => {},
-  };
-  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
-  const s = new ChecklistPageState(checklist, env);
-  s.attach(route);
-  s.start();
-  return { s, answers, pushed, alerts, route };
+  return openForm((env) => new ChecklistPageState(checklist, env));
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 /** A checklist stored as the list stores a new one, read back as the list hands it to the form. */
 async function stored(fields: Partial<Checklist> = {}): Promise<Checklist> {

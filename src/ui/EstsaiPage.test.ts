@@ -5,7 +5,7 @@ import { LoginHelper } from '../helpers/LoginHelper';
 import { Login } from '../helpers/Login';
 import { freshDatabase } from '../helpers/masterFixture';
 import { setHosts } from '../helpers/requests';
-import type { FormEnv } from './form/EntryFormState';
+import { openForm, waitTurns } from './form/testing';
 import { EstsaiPageState, type EstsaiLookups } from './EstsaiPage';
 
 let sim: Websim;
@@ -37,37 +37,10 @@ beforeEach(async () => {
 });
 
 function open(estsai?: Estsai, repeat = 0, helper?: EstsaiLookups) {
-  const answers: unknown[] = [];
-  const pushed: unknown[] = [];
-  const alerts: string[] = [];
-  let focused = 0;
-  const env: FormEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s);
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    askDiscard: async () => true,
-    scanPage: () => 'scan',
-    cameraScreen: () => 'camera',
-    hideKeyboard: () => {},
-  };
-  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
-  const s = new EstsaiPageState(estsai, repeat, env, helper);
-  s.attach(route);
-  s.setDateFocus(() => focused++);
-  s.start();
-  const save = () => {
-    alerts.length = 0;
-    s.save();
-    return alerts[0];
-  };
-  return { s, answers, pushed, alerts, route, save, focused: () => focused };
+  return openForm((env) => new EstsaiPageState(estsai, repeat, env, helper));
 }
 
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 2));
-};
+const settle = () => waitTurns(30, 2);
 
 const asked = (path: string) => sim.log.filter((r) => r.path === path && r.method === 'POST').map((r) => r.body);
 

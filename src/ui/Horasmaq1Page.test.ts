@@ -6,6 +6,7 @@ import { loginHelper } from '../helpers/LoginHelper';
 import type { FormEnv } from './form/EntryFormState';
 import { Horasmaq1PageState } from './Horasmaq1Page';
 import { Horasmaq2PageState } from './Horasmaq2Page';
+import { openForm, settle } from './form/testing';
 
 async function seed(): Promise<void> {
   const db = await loginHelper.getDB();
@@ -15,25 +16,6 @@ async function seed(): Promise<void> {
   await db.execute("INSERT INTO motivohpa (codigo, descricao) VALUES ('2', 'Chuva')");
 }
 
-function env(answers: unknown[], alerts: string[]): FormEnv {
-  return {
-    push: async <T,>() => answers.shift() as T | undefined,
-    alert: (m) => alerts.push(m),
-    askDiscard: async () => true,
-    scanPage: () => 'scan',
-    cameraScreen: () => 'camera',
-    hideKeyboard: () => {},
-  };
-}
-
-function route() {
-  return { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
-}
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
-
 beforeEach(async () => {
   installNodePlatform();
   await seed();
@@ -41,17 +23,7 @@ beforeEach(async () => {
 
 describe('operation form', () => {
   it('runs its checks in order; a new line carries the header key and no item', async () => {
-    const answers: unknown[] = [];
-    const alerts: string[] = [];
-    const r = route();
-    const s = new Horasmaq1PageState('KEY-1', undefined, env(answers, alerts));
-    s.attach(r);
-    s.start();
-    const save = () => {
-      alerts.length = 0;
-      s.save();
-      return alerts[0];
-    };
+    const { s, answers, route: r, save } = openForm((env) => new Horasmaq1PageState('KEY-1', undefined, env));
     expect(save()).toBe('Operação não informada!');
     answers.push('10');
     await s.pick('operacao');
@@ -87,11 +59,7 @@ describe('operation form', () => {
   it('a stored line is a copy with its descriptions looked up; sent or consulted, it is read-only', async () => {
     const stored = Horasmaq1.fromMap({ id: 3, idd: 'K', item: '002', operacao: '10', fundo: 'GONE', unidade: '1', horaini: '07:00',
       horafim: '08:00', kmhini: '1,0', kmhfim: '2,0', hectares: '', status: 'Pendente' });
-    const alerts: string[] = [];
-    const r = route();
-    const s = new Horasmaq1PageState('K', stored, env([], alerts));
-    s.attach(r);
-    s.start();
+    const { s, alerts, route: r } = openForm((env) => new Horasmaq1PageState('K', stored, env));
     await settle();
     expect(s.readOnly).toBe(false);
     expect(s.texts).toMatchObject({ horaini: '07:00', kmhfim: '2,0' });
@@ -102,13 +70,11 @@ describe('operation form', () => {
     expect(r.result).toMatchObject({ id: 3, item: '002', fundo: 'GONE', hectares: '12,50' });
     expect(stored.hectares).toBe('');
 
-    for (const s2 of [
-      new Horasmaq1PageState('K', Horasmaq1.fromMap({ ...stored.toMap(), status: 'Enviado' }), env([], [])),
-      new Horasmaq1PageState('K', stored, env([], []), true),
+    for (const make of [
+      (env: FormEnv) => new Horasmaq1PageState('K', Horasmaq1.fromMap({ ...stored.toMap(), status: 'Enviado' }), env),
+      (env: FormEnv) => new Horasmaq1PageState('K', stored, env, true),
     ]) {
-      const r2 = route();
-      s2.attach(r2);
-      s2.start();
+      const { s: s2 } = openForm(make);
       expect(s2.readOnly).toBe(true);
       s2.type('hectares', '1,00');
       expect(s2.edited).toBe(false);
@@ -120,17 +86,7 @@ describe('operation form', () => {
 
 describe('stop form', () => {
   it('checks reason, start and end hour; returns the line for its header', async () => {
-    const answers: unknown[] = [];
-    const alerts: string[] = [];
-    const r = route();
-    const s = new Horasmaq2PageState('KEY-2', undefined, env(answers, alerts));
-    s.attach(r);
-    s.start();
-    const save = () => {
-      alerts.length = 0;
-      s.save();
-      return alerts[0];
-    };
+    const { s, answers, route: r, save } = openForm((env) => new Horasmaq2PageState('KEY-2', undefined, env));
     expect(save()).toBe('Motivo da Parada não informado!');
     answers.push('2');
     await s.pick('motivo');

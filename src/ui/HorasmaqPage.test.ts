@@ -6,6 +6,7 @@ import { Horasmaq2, Horasmaq2Helper } from '../helpers/Horasmaq2Helper';
 import { loginHelper } from '../helpers/LoginHelper';
 import type { RecordOption } from './list/listDialogs';
 import { HorasmaqPageState, totalsOf, type HorasmaqEnv } from './HorasmaqPage';
+import { openForm, settle } from './form/testing';
 
 async function seed(): Promise<void> {
   const db = await loginHelper.getDB();
@@ -19,40 +20,14 @@ async function seed(): Promise<void> {
 }
 
 function open(horasmaq?: Horasmaq) {
-  const answers: unknown[] = [];
-  const pushed: unknown[] = [];
-  const alerts: string[] = [];
   const sheets: { status: string; consultOnly: boolean }[] = [];
   const sheet: (RecordOption | undefined)[] = [];
-  let discards = 0;
-  const env: HorasmaqEnv = {
-    push: async <T,>(screen: unknown) => {
-      pushed.push(screen);
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    askDiscard: async () => {
-      discards++;
-      return false;
-    },
-    scanPage: () => 'scan',
-    cameraScreen: () => 'camera',
-    hideKeyboard: () => {},
-    options: async (status, consultOnly) => {
-      sheets.push({ status, consultOnly });
-      return sheet.shift();
-    },
+  const options: HorasmaqEnv['options'] = async (status, consultOnly) => {
+    sheets.push({ status, consultOnly });
+    return sheet.shift();
   };
-  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
-  const s = new HorasmaqPageState(horasmaq, env);
-  s.attach(route);
-  s.start();
-  return { s, answers, pushed, alerts, sheets, sheet, route, discards: () => discards };
+  return { ...openForm((env) => new HorasmaqPageState(horasmaq, { ...env, options }), false), sheets, sheet };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 const line = (f: Partial<Horasmaq1>) => Object.assign(new Horasmaq1(), { operacao: '10', fundo: '101', unidade: '1' }, f);
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Acessos } from '../helpers/Acessos';
 import { Lubrif, LubrifHelper } from '../helpers/LubrifHelper';
 import { freshDatabase, insertRows } from '../helpers/masterFixture';
-import type { FormEnv } from './form/EntryFormState';
+import { openForm, settle } from './form/testing';
 import { nowTexts } from './form/EntryFormState';
 import { LubrifPageState } from './LubrifPage';
 
@@ -24,37 +24,8 @@ afterEach(() => {
 });
 
 function open(lubrif?: Lubrif, repeat?: number) {
-  const answers: unknown[] = [];
-  const pushed: unknown[] = [];
-  const alerts: string[] = [];
-  const env: FormEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s);
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    askDiscard: async () => true,
-    scanPage: () => 'scan',
-    cameraScreen: () => 'camera',
-    hideKeyboard: () => {},
-  };
-  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
-  const s = new LubrifPageState(lubrif, repeat, env);
-  const focus = vi.fn();
-  s.setDateFocus(focus);
-  s.attach(route);
-  s.start();
-  const save = () => {
-    alerts.length = 0;
-    s.save();
-    return alerts[0];
-  };
-  return { s, answers, pushed, alerts, route, focus, save };
+  return openForm((env) => new LubrifPageState(lubrif, repeat, env));
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 const row = (fields: Record<string, string>) => ({
   data: '2026-03-01', hora: '08:00', estoque: 'E1', unidade: 'U1', frota: 'F1', kmh: '500,0', motorista: 'O1', produto: 'P1',

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDatabase, insertRows } from '../helpers/masterFixture';
 import { PontosHelper } from '../helpers/PontosHelper';
 import { Transf } from '../helpers/TransfHelper';
-import type { FormEnv } from './form/EntryFormState';
+import { openForm, settle } from './form/testing';
 import { TransfPageState } from './TransfPage';
 
 beforeEach(async () => {
@@ -19,37 +19,8 @@ afterEach(() => {
 });
 
 function open(transf?: Transf) {
-  const answers: unknown[] = [];
-  const pushed: unknown[] = [];
-  const alerts: string[] = [];
-  const env: FormEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s);
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    askDiscard: async () => true,
-    scanPage: () => 'scan',
-    cameraScreen: () => 'camera',
-    hideKeyboard: () => {},
-  };
-  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
-  const s = new TransfPageState(transf, env);
-  const focus = vi.fn();
-  s.setDateFocus(focus);
-  s.attach(route);
-  s.start();
-  const save = () => {
-    alerts.length = 0;
-    s.save();
-    return alerts[0];
-  };
-  return { s, answers, pushed, alerts, route, focus, save };
+  return openForm((env) => new TransfPageState(transf, env));
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 function stored(fields: Record<string, string | number>): Transf {
   return Transf.fromMap({ id: 5, data: '2026-03-05', hora: '07:05', origem: '01', destino: '02', combustivel: 'C1',

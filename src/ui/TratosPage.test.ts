@@ -3,7 +3,7 @@ import { installNodePlatform } from '../platform/node';
 import { loginHelper } from '../helpers/LoginHelper';
 import { TalhoesHelper, type Talhoes } from '../helpers/TalhoesHelper';
 import { ListTalhoes, Tratos, TratosHelper } from '../helpers/TratosHelper';
-import type { FormEnv } from './form/EntryFormState';
+import { openForm, settle } from './form/testing';
 import { numberText, quantitySplit } from './PlotTable';
 import { TratosPageState } from './TratosPage';
 
@@ -29,37 +29,8 @@ async function seed(): Promise<void> {
 }
 
 function open(tratos?: Tratos, repeat?: number) {
-  const answers: unknown[] = [];
-  const pushed: unknown[] = [];
-  const alerts: string[] = [];
-  const env: FormEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s);
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    askDiscard: async () => false,
-    scanPage: () => 'scan',
-    cameraScreen: () => 'camera',
-    hideKeyboard: () => {},
-  };
-  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
-  const s = new TratosPageState(tratos, repeat, env);
-  let focused = 0;
-  s.setDateFocus(() => focused++);
-  s.attach(route);
-  s.start();
-  const save = () => {
-    alerts.length = 0;
-    s.save();
-    return alerts[0];
-  };
-  return { s, answers, pushed, alerts, route, save, focused: () => focused };
+  return openForm((env) => new TratosPageState(tratos, repeat, env), false);
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 const rows = (s: TratosPageState) => s.lines.map((l, i) => [l.talhao, l.area, l.areat, l.qtde, s.isChecked(i)]);
 
