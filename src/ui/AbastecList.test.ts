@@ -5,6 +5,8 @@ import { loginHelper } from '../helpers/LoginHelper';
 import { abastecListConfig } from './AbastecList';
 import { RecordListState, type ListEnv, type RecordListConfig } from './list/RecordListState';
 import type { RecordOption } from './list/listDialogs';
+import { settle } from './form/testing';
+import { openListState } from './list/testing';
 
 let platform: NodePlatform;
 
@@ -13,32 +15,8 @@ function rec(fields: Partial<Abastec>): Abastec {
 }
 
 function openList(config: RecordListConfig<Abastec> = abastecListConfig(new AbastecHelper())) {
-  const answers: unknown[] = [];
-  const pushed: unknown[] = [];
-  const alerts: string[] = [];
-  const sheet: (RecordOption | undefined)[] = [];
-  let clearAnswer: 'Sim' | 'Não' = 'Sim';
-  const env: ListEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s);
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    options: async () => sheet.shift(),
-    askClear: async (run) => {
-      if (clearAnswer === 'Sim') await run();
-    },
-    askRepeat: async () => 0,
-  };
-  const route = { closed: false, pop() { this.closed = true; } };
-  const list = new RecordListState(config, env);
-  list.attach(route);
-  return { list, answers, pushed, alerts, sheet, route, setClear: (a: 'Sim' | 'Não') => (clearAnswer = a) };
+  return openListState((env) => new RecordListState(config, env), { start: false, repeat: 0 });
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 async function storeRows(rows: Partial<Abastec>[]): Promise<void> {
   const h = new AbastecHelper();

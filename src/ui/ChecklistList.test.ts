@@ -4,32 +4,16 @@ import { Checklist, ChecklistHelper } from '../helpers/ChecklistHelper';
 import { Checklist1Helper } from '../helpers/Checklist1Helper';
 import { loginHelper } from '../helpers/LoginHelper';
 import { checklistListConfig } from './ChecklistList';
-import { RecordListState, type ListEnv, type RecordListConfig } from './list/RecordListState';
-import type { RecordOption } from './list/listDialogs';
+import { RecordListState, type RecordListConfig } from './list/RecordListState';
+import { settle } from './form/testing';
+import { openListState } from './list/testing';
 
 function openList(config: RecordListConfig<Checklist> = checklistListConfig(new ChecklistHelper())) {
-  const answers: unknown[] = [];
-  const pushed: { props: { checklist?: Checklist } }[] = [];
-  const sheet: (RecordOption | undefined)[] = [];
-  const env: ListEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s as { props: { checklist?: Checklist } });
-      return answers.shift() as T | undefined;
-    },
-    alert: () => {},
-    options: async () => sheet.shift(),
-    askClear: async (run) => run(),
-    askRepeat: async () => 0,
-  };
-  const route = { closed: false, pop() { this.closed = true; } };
-  const list = new RecordListState(config, env);
-  list.attach(route);
-  return { list, answers, pushed, sheet, route };
+  return openListState<RecordListState<Checklist>, { props: { checklist?: Checklist } }>((env) => new RecordListState(config, env), {
+    start: false,
+    repeat: 0,
+  });
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 const checklist = (f: Partial<Checklist> = {}) =>
   Object.assign(new Checklist(), { data: '05/03/2026', hora: '07:05', operador: '20001', frota: '1001', checktab: '01' }, f);

@@ -5,8 +5,8 @@ import { installNodePlatform } from '../platform/node';
 import { EstoquesAuditoria, EstoquesAuditoriaHelper } from '../helpers/EstoquesAuditoriaHelper';
 import { loginHelper } from '../helpers/LoginHelper';
 import type { Database } from '../platform/db';
-import type { FormEnv } from './form/EntryFormState';
-import type { ListEnv } from './list/RecordListState';
+import { openForm as openFormState, settle } from './form/testing';
+import { openListState } from './list/testing';
 import { auditoriaCard, EstoquesAuditoriaListState, FILTER_OPTIONS } from './EstoquesAuditoriaList';
 import { EstoquesAuditoriaPageState, type EstoquesAuditoriaPageProps } from './EstoquesAuditoriaPage';
 
@@ -32,44 +32,15 @@ async function seed(): Promise<void> {
 }
 
 function openList() {
-  const answers: unknown[] = [];
-  const pushed: ReactElement<EstoquesAuditoriaPageProps>[] = [];
-  const env: ListEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s as ReactElement<EstoquesAuditoriaPageProps>);
-      return answers.shift() as T | undefined;
-    },
-    alert: () => {},
-    options: async () => undefined,
-    askClear: async (run) => run(),
-    askRepeat: async () => undefined,
-  };
-  const route = { closed: false, pop() { this.closed = true; } };
-  const list = new EstoquesAuditoriaListState(new EstoquesAuditoriaHelper(), env);
-  list.attach(route);
-  list.start();
-  return { list, answers, pushed, route };
+  return openListState<EstoquesAuditoriaListState, ReactElement<EstoquesAuditoriaPageProps>>(
+    (env) => new EstoquesAuditoriaListState(new EstoquesAuditoriaHelper(), env),
+  );
 }
 
 function openForm(line: EstoquesAuditoria) {
-  const env: FormEnv = {
-    push: async () => undefined,
-    alert: () => {},
-    askDiscard: async () => true,
-    scanPage: () => 'scan',
-    cameraScreen: () => 'camera',
-    hideKeyboard: () => {},
-  };
-  const route = { closed: false, result: undefined as unknown, pop(r?: unknown) { this.closed = true; this.result = r; } };
-  const s = new EstoquesAuditoriaPageState(line, env);
-  s.attach(route);
-  s.start();
-  return { s, route };
+  return openFormState((env) => new EstoquesAuditoriaPageState(line, env));
 }
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 const ids = (rows: EstoquesAuditoria[]) => rows.map((r) => r.id);
 
 beforeEach(async () => {

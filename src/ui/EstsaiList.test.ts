@@ -5,8 +5,9 @@ import { installNodePlatform } from '../platform/node';
 import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
 import { loginHelper } from '../helpers/LoginHelper';
 import { estsaiCard, estsaiListConfig } from './EstsaiList';
-import { RecordListState, type ListEnv } from './list/RecordListState';
-import type { RecordOption } from './list/listDialogs';
+import { RecordListState } from './list/RecordListState';
+import { settle } from './form/testing';
+import { openListState } from './list/testing';
 import type { EstsaiPageProps } from './EstsaiPage';
 
 function rec(fields: Partial<Estsai>): Estsai {
@@ -14,30 +15,8 @@ function rec(fields: Partial<Estsai>): Estsai {
 }
 
 function openList() {
-  const answers: unknown[] = [];
-  const pushed: ReactElement<EstsaiPageProps>[] = [];
-  const sheet: (RecordOption | undefined)[] = [];
-  const repeats: (0 | 1 | undefined)[] = [];
-  const env: ListEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s as ReactElement<EstsaiPageProps>);
-      return answers.shift() as T | undefined;
-    },
-    alert: () => {},
-    options: async () => sheet.shift(),
-    askClear: async (run) => run(),
-    askRepeat: async () => repeats.shift(),
-  };
-  const route = { closed: false, pop() { this.closed = true; } };
-  const list = new RecordListState(estsaiListConfig(new EstsaiHelper()), env);
-  list.attach(route);
-  list.start();
-  return { list, answers, pushed, sheet, repeats };
+  return openListState<RecordListState<Estsai>, ReactElement<EstsaiPageProps>>((env) => new RecordListState(estsaiListConfig(new EstsaiHelper()), env));
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 async function storeRows(rows: Partial<Estsai>[]): Promise<void> {
   const h = new EstsaiHelper();

@@ -5,33 +5,16 @@ import { Horasmaq1, Horasmaq1Helper } from '../helpers/Horasmaq1Helper';
 import { Horasmaq2, Horasmaq2Helper } from '../helpers/Horasmaq2Helper';
 import { loginHelper } from '../helpers/LoginHelper';
 import { horasmaqListConfig } from './HorasmaqList';
-import { RecordListState, type ListEnv, type RecordListConfig } from './list/RecordListState';
-import type { RecordOption } from './list/listDialogs';
+import { RecordListState, type RecordListConfig } from './list/RecordListState';
+import { settle } from './form/testing';
+import { openListState } from './list/testing';
 
 function openList(config: RecordListConfig<Horasmaq> = horasmaqListConfig(new HorasmaqHelper())) {
-  const answers: unknown[] = [];
-  const pushed: { props: { horasmaq?: Horasmaq } }[] = [];
-  const alerts: string[] = [];
-  const sheet: (RecordOption | undefined)[] = [];
-  const env: ListEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s as { props: { horasmaq?: Horasmaq } });
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    options: async () => sheet.shift(),
-    askClear: async (run) => run(),
-    askRepeat: async () => 0,
-  };
-  const route = { closed: false, pop() { this.closed = true; } };
-  const list = new RecordListState(config, env);
-  list.attach(route);
-  return { list, answers, pushed, alerts, sheet, route };
+  return openListState<RecordListState<Horasmaq>, { props: { horasmaq?: Horasmaq } }>((env) => new RecordListState(config, env), {
+    start: false,
+    repeat: 0,
+  });
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 const header = (f: Partial<Horasmaq>) => Object.assign(new Horasmaq(), { data: '05/03/2026', operador: '20001', frota: '1001' }, f);
 

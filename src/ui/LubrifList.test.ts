@@ -3,8 +3,9 @@ import { Lubrif, LubrifHelper } from '../helpers/LubrifHelper';
 import { freshDatabase } from '../helpers/masterFixture';
 import type { NodePlatform } from '../platform/node';
 import { lubrifListConfig } from './LubrifList';
-import { RecordListState, type ListEnv } from './list/RecordListState';
-import type { RecordOption } from './list/listDialogs';
+import { RecordListState } from './list/RecordListState';
+import { settle } from './form/testing';
+import { openListState } from './list/testing';
 
 let platform: NodePlatform;
 
@@ -13,29 +14,9 @@ beforeEach(async () => {
 });
 
 function openList() {
-  const answers: unknown[] = [];
-  const pushed: { props: Record<string, unknown> }[] = [];
-  const sheet: (RecordOption | undefined)[] = [];
-  const repeat: (0 | 1 | undefined)[] = [];
-  const env: ListEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s as { props: Record<string, unknown> });
-      return answers.shift() as T | undefined;
-    },
-    alert: () => {},
-    options: async () => sheet.shift(),
-    askClear: async (run) => run(),
-    askRepeat: async () => repeat.shift(),
-  };
-  const list = new RecordListState(lubrifListConfig(new LubrifHelper()), env);
-  list.attach({ closed: false, pop() {} });
-  list.start();
-  return { list, answers, pushed, sheet, repeat };
+  const l = openListState<RecordListState<Lubrif>, { props: Record<string, unknown> }>((env) => new RecordListState(lubrifListConfig(new LubrifHelper()), env));
+  return { ...l, repeat: l.repeats };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 const rec = (fields: Partial<Lubrif>) => Object.assign(new Lubrif(), { data: '01/03/2026', hora: '08:00', frota: 'F1', ...fields });
 

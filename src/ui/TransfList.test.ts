@@ -3,8 +3,9 @@ import { freshDatabase, insertRows } from '../helpers/masterFixture';
 import { Transf, TransfHelper } from '../helpers/TransfHelper';
 import type { NodePlatform } from '../platform/node';
 import { transfListConfig } from './TransfList';
-import { RecordListState, type ListEnv } from './list/RecordListState';
-import type { RecordOption } from './list/listDialogs';
+import { RecordListState } from './list/RecordListState';
+import { settle } from './form/testing';
+import { openListState } from './list/testing';
 
 let platform: NodePlatform;
 
@@ -15,32 +16,12 @@ beforeEach(async () => {
 });
 
 function openList() {
-  const answers: unknown[] = [];
-  const pushed: { props: Record<string, unknown> }[] = [];
-  const sheet: (RecordOption | undefined)[] = [];
-  let repeatAsked = 0;
-  const env: ListEnv = {
-    push: async <T,>(s: unknown) => {
-      pushed.push(s as { props: Record<string, unknown> });
-      return answers.shift() as T | undefined;
-    },
-    alert: () => {},
-    options: async () => sheet.shift(),
-    askClear: async (run) => run(),
-    askRepeat: async () => {
-      repeatAsked++;
-      return 1;
-    },
-  };
-  const list = new RecordListState(transfListConfig(new TransfHelper()), env);
-  list.attach({ closed: false, pop() {} });
-  list.start();
-  return { list, answers, pushed, sheet, repeats: () => repeatAsked };
+  const l = openListState<RecordListState<Transf>, { props: Record<string, unknown> }>(
+    (env) => new RecordListState(transfListConfig(new TransfHelper()), env),
+    { repeat: 1 },
+  );
+  return { ...l, repeats: l.repeatsAsked };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 const rec = (fields: Partial<Transf>) => Object.assign(new Transf(), { data: '01/03/2026', hora: '08:00', origem: '01', destino: '02', ...fields });
 

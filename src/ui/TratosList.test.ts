@@ -1,39 +1,17 @@
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
 import { loginHelper } from '../helpers/LoginHelper';
 import { ListTalhoes, Tratos, TratosHelper } from '../helpers/TratosHelper';
-import { RecordListState, type ListEnv } from './list/RecordListState';
-import type { RecordOption } from './list/listDialogs';
+import { RecordListState } from './list/RecordListState';
+import { settle } from './form/testing';
+import { openListState } from './list/testing';
 import type { TratosPageProps } from './TratosPage';
 import { tratosListConfig } from './TratosList';
 
 function openList() {
-  const answers: unknown[] = [];
-  const pushed: ReactElement<TratosPageProps>[] = [];
-  const alerts: string[] = [];
-  const sheet: (RecordOption | undefined)[] = [];
-  const repeats: (0 | 1 | undefined)[] = [];
-  const env: ListEnv = {
-    push: async <T,>(s: unknown) => {
-      if (isValidElement(s)) pushed.push(s as ReactElement<TratosPageProps>);
-      return answers.shift() as T | undefined;
-    },
-    alert: (m) => alerts.push(m),
-    options: async () => sheet.shift(),
-    askClear: async (run) => run(),
-    askRepeat: async () => repeats.shift(),
-  };
-  const route = { closed: false, pop() { this.closed = true; } };
-  const list = new RecordListState(tratosListConfig(new TratosHelper()), env);
-  list.attach(route);
-  list.start();
-  return { list, answers, pushed, alerts, sheet, repeats };
+  return openListState<RecordListState<Tratos>, ReactElement<TratosPageProps>>((env) => new RecordListState(tratosListConfig(new TratosHelper()), env));
 }
-
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 1));
-};
 
 function treatment(fields: Partial<Tratos>, lines?: ListTalhoes[]): Tratos {
   return Object.assign(new Tratos(), { tcudata: '05/03/2026', tcuhora: '07:05', tcufundo: '101', tcuevento: 'E1', tcuproduto: 'P1', ...fields, tcutalhoes: lines });
