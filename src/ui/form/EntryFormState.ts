@@ -181,6 +181,13 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
     for (const f of fieldNames) this.texts[f] = text(this.fields[f]);
   }
 
+  /** A new record's date and hour fields start with today and the time now; `hour` null: a date alone. */
+  protected prefillNow(date = 'data', hour: string | null = 'hora'): void {
+    const now = nowTexts();
+    this.setText(date, now.data);
+    if (hour !== null) this.setText(hour, now.hora);
+  }
+
   /** Sets a text field's text and the copy's field together (prefills and emptied hidden fields). */
   protected setText(field: string, value: string): void {
     this.texts[field] = value;
