@@ -12,7 +12,6 @@ import { UnidadesHelper } from '../helpers/UnidadesHelper';
 import { CentsInput, DigitsInput, FixedDecimalInput, NotesInput, TextInput } from './inputs';
 import {
   EntryFormState,
-  nowTexts,
   pickerField,
   type FormEnv,
   type PickerFieldDef,
@@ -37,13 +36,8 @@ export class AbastecPageState extends EntryFormState<Abastec> {
 
   constructor(abastec?: Abastec, env?: FormEnv) {
     super(abastec ? Abastec.fromMap(abastec.toMap()) : new Abastec(), abastec === undefined, env);
-    if (abastec) {
-      this.fillTexts(TEXT_FIELDS);
-    } else {
-      const now = nowTexts();
-      this.setText('data', now.data);
-      this.setText('hora', now.hora);
-    }
+    if (abastec) this.fillTexts(TEXT_FIELDS);
+    else this.prefillNow();
     this.pickers = [
       pickerField<PontosLookup>({
         field: 'ponto',

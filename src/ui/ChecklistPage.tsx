@@ -13,7 +13,7 @@ import { ChecktabHelper } from '../helpers/ChecktabHelper';
 import { FrotasHelper } from '../helpers/FrotasHelper';
 import { OperadoresHelper } from '../helpers/OperadoresHelper';
 import { NotesInput } from './inputs';
-import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
+import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
 import { DateHourRow, FormPage, PhotoButton, PhotoPreview, useFormBindings, useFormState } from './form/FormView';
 import { ContinueHint } from './HorasmaqPage';
 import { WRITE_FAILED } from './list/RecordListState';
@@ -62,13 +62,8 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
 
   constructor(checklist?: Checklist, env?: FormEnv) {
     super(checklist ? Checklist.fromMap(checklist.toMap()) : new Checklist(), checklist === undefined, env);
-    if (checklist) {
-      this.fillTexts(['data', 'hora', 'observacoes']);
-    } else {
-      const now = nowTexts();
-      this.setText('data', now.data);
-      this.setText('hora', now.hora);
-    }
+    if (checklist) this.fillTexts(['data', 'hora', 'observacoes']);
+    else this.prefillNow();
   }
 
   protected override initState(): void {

@@ -10,7 +10,7 @@ import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
 import { FrotasHelper } from '../helpers/FrotasHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
 import { DigitsInput, FixedDecimalInput, NotesInput } from './inputs';
-import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
+import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
 import { DateHourRow, FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
 import { EstoquesList } from './pickers/EstoquesList';
 import { FrotasList } from './pickers/FrotasList';
@@ -41,13 +41,8 @@ export class EstsaiPageState extends EntryFormState<Estsai> {
     this.repeat = repeat;
     this.helper = helper;
     this.codeLock = estsai !== undefined && this.value('codigo') !== '';
-    if (estsai) {
-      this.fillTexts(TEXT_FIELDS);
-    } else {
-      const now = nowTexts();
-      this.setText('data', now.data);
-      this.setText('hora', now.hora);
-    }
+    if (estsai) this.fillTexts(TEXT_FIELDS);
+    else this.prefillNow();
     this.pickers = [
       pickerField({
         field: 'estoque',

@@ -18,7 +18,6 @@ import { NotesInput, TextInput } from './inputs';
 import {
   defaultFormEnv,
   EntryFormState,
-  nowTexts,
   pickerField,
   type FormEnv,
   type PickerFieldDef,
@@ -87,7 +86,7 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
   constructor(horasmaq?: Horasmaq, env?: HorasmaqEnv) {
     super(horasmaq ? Horasmaq.fromMap(horasmaq.toMap()) : new Horasmaq(), horasmaq === undefined, env ?? defaultHorasmaqEnv());
     if (horasmaq) this.fillTexts(['data', 'observacoes']);
-    else this.setText('data', nowTexts().data);
+    else this.prefillNow('data', null);
   }
 
   protected override initState(): void {

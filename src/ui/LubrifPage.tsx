@@ -11,7 +11,7 @@ import { OperadoresHelper } from '../helpers/OperadoresHelper';
 import { ProdutosHelper } from '../helpers/ProdutosHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
 import { FixedDecimalInput, NotesInput, TextInput } from './inputs';
-import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
+import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
 import { DateHourRow, FieldRow, FormPage, PhotoButton, PhotoPreview, useFormBindings, useFormState } from './form/FormView';
 import { EstoquesLubrifList } from './pickers/EstoquesLubrifList';
 import { FrotasLubrifList } from './pickers/FrotasLubrifList';
@@ -37,13 +37,8 @@ export class LubrifPageState extends EntryFormState<Lubrif> {
     private readonly helper = new LubrifHelper(),
   ) {
     super(lubrif ? Lubrif.fromMap(lubrif.toMap()) : new Lubrif(), lubrif === undefined, env);
-    if (lubrif) {
-      this.fillTexts(TEXT_FIELDS);
-    } else {
-      const now = nowTexts();
-      this.setText('data', now.data);
-      this.setText('hora', now.hora);
-    }
+    if (lubrif) this.fillTexts(TEXT_FIELDS);
+    else this.prefillNow();
     this.pickers = [
       pickerField({
         field: 'estoque',

@@ -6,7 +6,7 @@ import { CombustiveisHelper } from '../helpers/CombustiveisHelper';
 import { PontosHelper } from '../helpers/PontosHelper';
 import { Transf } from '../helpers/TransfHelper';
 import { CentsInput, DigitsInput, NotesInput } from './inputs';
-import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
+import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
 import { DateHourRow, FieldRow, FormPage, PhotoButton, PhotoPreview, useFormBindings, useFormState } from './form/FormView';
 import { CombustiveisList } from './pickers/CombustiveisList';
 import { PontosList } from './pickers/PontosList';
@@ -18,13 +18,8 @@ export class TransfPageState extends EntryFormState<Transf> {
 
   constructor(transf?: Transf, env?: FormEnv) {
     super(transf ? Transf.fromMap(transf.toMap()) : new Transf(), transf === undefined, env);
-    if (transf) {
-      this.fillTexts(TEXT_FIELDS);
-    } else {
-      const now = nowTexts();
-      this.setText('data', now.data);
-      this.setText('hora', now.hora);
-    }
+    if (transf) this.fillTexts(TEXT_FIELDS);
+    else this.prefillNow();
     // both point fields read the one point helper
     const pontos = (c: string) => new PontosHelper().getPontos(c);
     this.pickers = [

@@ -12,7 +12,7 @@ import { TalhoesHelper } from '../helpers/TalhoesHelper';
 import { TipoCaldaHelper } from '../helpers/TipoCaldaHelper';
 import { ListTalhoes, Tratos, TratosHelper } from '../helpers/TratosHelper';
 import type { Row } from '../platform/db';
-import { EntryFormState, nowTexts, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
+import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
 import { DateHourRow, FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
 import { FixedDecimalInput, TextInput } from './inputs';
 import { AplicacaoList } from './pickers/AplicacaoList';
@@ -47,11 +47,7 @@ export class TratosPageState extends EntryFormState<Tratos> implements PlotTable
   constructor(tratos?: Tratos, repeat?: number, env?: FormEnv) {
     super(tratos ? Tratos.fromMap(tratos.toMap()) : new Tratos(), tratos === undefined, env);
     this.repeat = repeat;
-    if (!tratos) {
-      const now = nowTexts();
-      this.setText('tcudata', now.data);
-      this.setText('tcuhora', now.hora);
-    }
+    if (!tratos) this.prefillNow('tcudata', 'tcuhora');
     this.pickers = [
       pickerField({ field: 'tcuevento', picker: () => <EventosList />, lookup: (c) => new EventosHelper().getEventos(c) }),
       pickerField({ field: 'tcuaplic', picker: () => <AplicacaoList />, lookup: (c) => new AplicacaoHelper().getAplicacao(c) }),
