@@ -1,20 +1,10 @@
 // The QR-scan and photo screens on Chromium's fake camera, fed from a clip of a QR code made here.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { chromiumPath, quietFlags } from './browser';
-import type { DbCheck } from '../src/dbcheck';
+import { blankClip, dbExec, launchApp, onCheckPage, openSignedIn, qrClip, title, websimLog } from './support';
 
-declare global {
-  interface Window {
-    dbcheck: DbCheck;
-  }
-}
-
-const DB = '/databases/varzeldata.db';
 // unique per run, so that the shared websim log tells this run's request apart
 const QR_TEXT = `site-login-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 
@@ -24,26 +14,10 @@ let blank: string;
 let context: BrowserContext;
 let page: Page;
 
-async function qrClip(text: string, dir: string): Promise<string> {
-  const wasm = readFileSync(join('node_modules', 'zxing-wasm', 'dist', 'writer', 'zxing_writer.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
-  const qr = await writeBarcode(text, { format: 'QRCode', scale: 8 });
-  if (!qr.image) throw new Error(`QR code not made: ${qr.error}`);
-  const png = join(dir, 'qr.png');
-  writeFileSync(png, Buffer.from(await qr.image.arrayBuffer()));
-  const out = join(dir, 'qr.y4m');
-  execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '2', '-r', '10',
-    '-vf', 'scale=400:400:flags=neighbor,pad=640:480:120:40:white', '-pix_fmt', 'yuv420p', out,
-  ]);
-  return out;
-}
-
 test.beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'campo-camera-'));
   video = await qrClip(QR_TEXT, work);
-  blank = join(work, 'blank.y4m');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=gray:s=640x480:r=10', '-t', '2', '-pix_fmt', 'yuv420p', blank]);
+  blank = blankClip(work);
 });
 test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 test.afterEach(async () => {
@@ -51,26 +25,7 @@ test.afterEach(async () => {
 });
 
 async function launch(baseURL: string, profile: string, clip = video): Promise<void> {
-  context = await chromium.launchPersistentContext(join(work, profile), {
-    executablePath: chromiumPath(),
-    args: [...quietFlags, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
-    baseURL,
-    viewport: { width: 390, height: 780 },
-    permissions: ['camera'],
-  });
-  page = context.pages()[0] ?? (await context.newPage());
-}
-
-const title = (text: string) => page.getByRole('heading', { name: text, exact: true });
-
-async function signIn(): Promise<void> {
-  await page.goto('/');
-  await expect(title('Menu')).toBeVisible();
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Usuário').fill('1001');
-  await page.getByLabel('Senha').fill('1234');
-  await page.getByRole('button', { name: 'Clique para logar no sistema' }).click();
-  await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
+  ({ context, page } = await launchApp(join(work, profile), { baseURL, camera: clip }));
 }
 
 interface Logged {
@@ -82,13 +37,13 @@ interface Logged {
 }
 
 async function qrPosts(): Promise<Logged[]> {
-  const log = (await (await page.request.get('/__websim/log')).json()) as Logged[];
+  const log = await websimLog<Logged>(page);
   return log.filter((r) => r.method === 'POST' && r.path === '/logonqrcode');
 }
 
 test('leaving the scan screen, by "Cancelar" or back, sends nothing', async ({ baseURL }) => {
   await launch(baseURL!, 'cancel', blank);
-  await signIn();
+  await openSignedIn(page);
   await page.getByRole('button', { name: 'Usuário' }).click();
   await expect(page.getByLabel('Usuário')).toHaveValue('1001');
   const sent: string[] = [];
@@ -98,11 +53,11 @@ test('leaving the scan screen, by "Cancelar" or back, sends nothing', async ({ b
   await page.getByRole('button', { name: 'QRCode' }).click();
   await expect(page.getByTestId('scan-preview')).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect(title('Usuário')).toBeVisible();
+  await expect(title(page, 'Usuário')).toBeVisible();
   await page.getByRole('button', { name: 'QRCode' }).click();
   await expect(page.getByTestId('scan-preview')).toBeVisible();
   await page.goBack();
-  await expect(title('Usuário')).toBeVisible();
+  await expect(title(page, 'Usuário')).toBeVisible();
   await page.waitForTimeout(500);
   expect(sent).toEqual([]);
 });
@@ -113,7 +68,7 @@ test('the user screen reads the site QR code and posts it to /logonqrcode', asyn
   context.on('request', (r) => {
     if (!['localhost', '127.0.0.1'].includes(new URL(r.url()).hostname)) foreign.push(r.url());
   });
-  await signIn();
+  await openSignedIn(page);
   await page.getByRole('button', { name: 'Usuário' }).click();
   await expect(page.getByLabel('Usuário')).toHaveValue('1001');
   const before = (await qrPosts()).length;
@@ -121,7 +76,7 @@ test('the user screen reads the site QR code and posts it to /logonqrcode', asyn
   const answered = page.waitForResponse((r) => r.url().includes('/logonqrcode'));
   await page.getByRole('button', { name: 'QRCode' }).click();
   expect((await answered).status()).toBe(201);
-  await expect(title('Usuário')).toBeVisible();
+  await expect(title(page, 'Usuário')).toBeVisible();
   const mine = (await qrPosts()).filter((r) => r.body.includes(QR_TEXT));
   expect(mine).toHaveLength(1);
   expect(mine[0]!.body).toBe(`usercode=1001&token=${QR_TEXT}`);
@@ -134,13 +89,10 @@ test('the user screen reads the site QR code and posts it to /logonqrcode', asyn
 
 test('the photo screen opens with flash off and keeps the capture as a JPEG in the photo folder', async ({ baseURL }) => {
   await launch(baseURL!, 'photo');
-  await signIn();
-  await page.goto('/dbcheck.html');
-  await page.waitForFunction(() => window.dbcheck !== undefined);
-  await page.evaluate((db) => window.dbcheck.exec(db, "INSERT INTO acessos (aba, abastec) VALUES ('S', 'S')"), DB);
-  await page.goto('/');
+  await openSignedIn(page);
+  await onCheckPage(page, () => dbExec(page, "INSERT INTO acessos (aba, abastec) VALUES ('S', 'S')"));
   await page.getByRole('button', { name: 'Abastecimentos', exact: true }).click();
-  await expect(title('Abastecimentos')).toBeVisible();
+  await expect(title(page, 'Abastecimentos')).toBeVisible();
   await page.getByRole('button', { name: 'Novo' }).click();
 
   const photoButton = page.getByRole('button', { name: 'Foto Km/H Atual' });
@@ -159,12 +111,12 @@ test('the photo screen opens with flash off and keeps the capture as a JPEG in t
   expect(await iconColour('Flash desligado')).toBe(amber);
   expect(await iconColour('Flash ligado')).not.toBe(amber);
   await page.goBack();
-  await expect(title('Abastecimentos')).toBeVisible();
+  await expect(title(page, 'Abastecimentos')).toBeVisible();
 
   await photoButton.click();
   await expect(page.getByTestId('camera-preview')).toBeVisible();
   await page.getByRole('button', { name: 'Capturar' }).click();
-  await expect(title('Abastecimentos')).toBeVisible({ timeout: 20_000 });
+  await expect(title(page, 'Abastecimentos')).toBeVisible({ timeout: 20_000 });
 
   const photos = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

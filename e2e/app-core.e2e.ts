@@ -1,34 +1,19 @@
 // The app's core screens in Chromium against websim: the menu, sign-in, sign-out, the user screen,
 // and the start with the network off.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath, quietFlags } from './browser';
-import type { DbCheck } from '../src/dbcheck';
+import { dbExec, dbQuery, dialog, launchApp, onCheckPage, openMenu, signIn, title, type LaunchOptions } from './support';
 
-declare global {
-  interface Window {
-    dbcheck: DbCheck;
-  }
-}
-
-const DB = '/databases/varzeldata.db';
 const SIGNED_OUT = 'Usuário não logado!';
 
 let profile: string;
 let context: BrowserContext;
 let page: Page;
 
-async function launch(baseURL: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<void> {
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: quietFlags,
-    baseURL,
-    viewport: { width: 390, height: 780 },
-    serviceWorkers: options.serviceWorkers ?? 'allow',
-  });
-  page = context.pages()[0] ?? (await context.newPage());
+async function launch(baseURL: string, options: Pick<LaunchOptions, 'serviceWorkers'> = {}): Promise<void> {
+  ({ context, page } = await launchApp(profile, { baseURL, ...options }));
 }
 
 test.beforeEach(() => {
@@ -38,36 +23,6 @@ test.afterEach(async () => {
   await context?.close();
   rmSync(profile, { recursive: true, force: true });
 });
-
-const title = (p: Page, text: string) => p.getByRole('heading', { name: text, exact: true });
-const dialog = (p: Page) => p.getByRole('dialog');
-
-async function openMenu(p: Page): Promise<void> {
-  await p.goto('/');
-  await expect(title(p, 'Menu')).toBeVisible();
-}
-
-async function signIn(p: Page, user: string, pass: string): Promise<void> {
-  await p.getByRole('button', { name: 'Login' }).click();
-  await expect(title(p, 'Login')).toBeVisible();
-  await p.getByLabel('Usuário').fill(user);
-  await p.getByLabel('Senha').fill(pass);
-  await p.getByRole('button', { name: 'Clique para logar no sistema' }).click();
-}
-
-/** Runs statements on the app's database through the check page, then comes back to the menu. */
-async function withDatabase<T>(p: Page, run: () => Promise<T>): Promise<T> {
-  await p.goto('/dbcheck.html');
-  await p.waitForFunction(() => window.dbcheck !== undefined);
-  expect(await p.evaluate(() => window.dbcheck.ready)).toBe('ok');
-  const result = await run();
-  await openMenu(p);
-  return result;
-}
-
-const exec = (p: Page, sql: string, args: (string | number | null)[] = []) =>
-  p.evaluate(([path, s, a]) => window.dbcheck.exec(path as string, s as string, a as (string | number | null)[]), [DB, sql, args] as const);
-const query = (p: Page, sql: string) => p.evaluate(([path, s]) => window.dbcheck.query(path, s), [DB, sql] as const);
 
 test('a fresh device shows the signed-out menu with only "Login" active', async ({ baseURL }) => {
   await launch(baseURL!);
@@ -95,14 +50,14 @@ test('signing in with the demo user shows the tiles the stored flags allow', asy
   await expect(page.getByText(SIGNED_OUT)).toHaveCount(0);
   await expect(tile(page, 'Abastecimentos')).toHaveCount(0);
 
-  const stored = await withDatabase(page, async () => {
-    await exec(page, 'DELETE FROM acessos');
-    await exec(
+  const stored = await onCheckPage(page, async () => {
+    await dbExec(page, 'DELETE FROM acessos');
+    await dbExec(
       page,
       `INSERT INTO acessos (aba, abastec, tra, transf, lub, lubrif, tcu, tratos, hdm, horasmaquina, chkfrotas, est, estsai, ger, mobflucxa, mobsdoest)
        VALUES ('S', 'S', 'N', 'S', 'S', '', 'S', 'S', 'S', 'S', 'S', 'S', 'X', 'S', 'N', 'S')`,
     );
-    return query(page, 'SELECT userColumn, nameColumn, passColumn, tokenColumn FROM loginTable');
+    return dbQuery(page, 'SELECT userColumn, nameColumn, passColumn, tokenColumn FROM loginTable');
   });
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ userColumn: '1001', nameColumn: 'Operador Demo', passColumn: '' });
@@ -219,10 +174,10 @@ test('sign-out checks the user code, then clears the session, the access flags a
   await openMenu(page);
   await signIn(page, '1001', '1234');
   await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
-  await withDatabase(page, async () => {
-    await exec(page, "INSERT INTO acessos (aba, abastec) VALUES ('S', 'S')");
-    await exec(page, "INSERT INTO gerencial01 (codigo, descricao) VALUES ('1', 'Receitas')");
-    await exec(page, "INSERT INTO gerencial02 (codigo, descricao) VALUES ('2', 'Diesel')");
+  await onCheckPage(page, async () => {
+    await dbExec(page, "INSERT INTO acessos (aba, abastec) VALUES ('S', 'S')");
+    await dbExec(page, "INSERT INTO gerencial01 (codigo, descricao) VALUES ('1', 'Receitas')");
+    await dbExec(page, "INSERT INTO gerencial02 (codigo, descricao) VALUES ('2', 'Diesel')");
   });
   await expect(tile(page, 'Abastecimentos')).toBeVisible();
   await context.setOffline(true);
@@ -253,8 +208,8 @@ test('sign-out checks the user code, then clears the session, the access flags a
   await expect(page.getByText(SIGNED_OUT, { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await context.setOffline(false);
-  const counts = await withDatabase(page, () =>
-    query(
+  const counts = await onCheckPage(page, () =>
+    dbQuery(
       page,
       `SELECT (SELECT COUNT(1) FROM loginTable) AS login, (SELECT COUNT(1) FROM acessos) AS acessos,
               (SELECT COUNT(1) FROM gerencial01) AS g1, (SELECT COUNT(1) FROM gerencial02) AS g2`,

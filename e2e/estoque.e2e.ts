@@ -1,14 +1,12 @@
 // The stock road in Chromium against websim: sign in, synchronise, add a stock exit whose product and
 // balance come from the web system by its internal code and by its QR code, count an audit line,
 // synchronise, and find both among what websim received.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { expect, test, type BrowserContext } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { generateDemoData } from '../websim/data';
-import { chromiumPath, quietFlags } from './browser';
+import { back, dialog, field, launchApp, openSignedIn, qrClip, receivedTexts, saveRefused, scanQr, synchronise, title, websimLog } from './support';
 
 // websim serves the demo data of seed 1: a product with a balance in the first stock
 const demo = generateDemoData();
@@ -19,22 +17,6 @@ const BALANCE = String(demo.saldos[`${STOCK.codigo}|${PRODUCT.codigo}`]);
 let work: string;
 let context: BrowserContext;
 
-/** A y4m clip of a QR code carrying `text`, for Chromium's fake camera. */
-async function qrVideo(text: string, dir: string): Promise<string> {
-  const wasm = readFileSync(join('node_modules', 'zxing-wasm', 'dist', 'writer', 'zxing_writer.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
-  const qr = await writeBarcode(text, { format: 'QRCode', scale: 10 });
-  if (!qr.image) throw new Error(`QR code not made: ${qr.error}`);
-  const png = join(dir, 'qr.png');
-  writeFileSync(png, Buffer.from(await qr.image.arrayBuffer()));
-  const out = join(dir, 'qr.y4m');
-  execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '2', '-r', '10',
-    '-vf', 'scale=480:480:flags=neighbor,pad=640:480:80:0:white', '-pix_fmt', 'yuv420p', out,
-  ]);
-  return out;
-}
-
 test.beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'campo-estoque-'));
 });
@@ -43,64 +25,31 @@ test.afterEach(async () => {
   await context?.close();
 });
 
-const title = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-async function synchronise(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(title(page, 'Sincronização')).toBeVisible();
-  await expect(page.getByText('TERMINADO***', { exact: true })).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Voltar' }).click();
-  await expect(title(page, 'Menu')).toBeVisible();
-}
-
-async function received(page: Page, path: string): Promise<string[]> {
-  const rows = (await (await page.request.get(`/__websim/received?path=${path}`)).json()) as unknown[];
-  return rows.map((r) => JSON.stringify(r));
-}
-
-const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Voltar' }).click();
-
 test('a stock exit with its online product and balance and an audit count reach the web system', async ({ baseURL }) => {
   test.setTimeout(120_000);
   // the camera shows the product's QR code
-  const video = await qrVideo(String(PRODUCT.codigo), work);
-  context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    args: [...quietFlags, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
-    baseURL,
-    viewport: { width: 390, height: 780 },
-    permissions: ['camera'],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => console.log('page error:', e.message));
+  const video = await qrClip(String(PRODUCT.codigo), work);
+  const launched = await launchApp(join(work, 'profile'), { baseURL: baseURL!, camera: video });
+  context = launched.context;
+  const page = launched.page;
   // other runs may send to the same websim: this exit and this count carry their own marks
   const mark = `Saída e2e ${Date.now()}`;
   const digits = String(10_000 + (Date.now() % 89_999));
   const countShown = `${Number(digits.slice(0, -1)).toLocaleString('pt-BR')},${digits.slice(-1)}`;
   const countSent = `${digits.slice(0, -1)}.${digits.slice(-1)}`;
 
-  await page.goto('/');
-  await expect(title(page, 'Menu')).toBeVisible();
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Usuário').fill('1001');
-  await page.getByLabel('Senha').fill('1234');
-  await page.getByRole('button', { name: 'Clique para logar no sistema' }).click();
-  await expect(title(page, 'Menu')).toBeVisible();
+  await openSignedIn(page);
   await synchronise(page);
 
   // a new stock exit, not repeated
   await page.getByText('Saídas de Estoque', { exact: true }).click();
   await expect(title(page, 'Saídas')).toBeVisible();
   await page.getByRole('button', { name: 'Novo' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Repetir cadastro anterior?');
-  await page.getByRole('dialog').getByRole('button', { name: 'Não' }).click();
+  await expect(dialog(page)).toContainText('Repetir cadastro anterior?');
+  await dialog(page).getByRole('button', { name: 'Não' }).click();
   await expect(field(page, 'Data')).not.toHaveValue('');
 
-  await page.getByRole('button', { name: 'Salvar' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Produto não informado!');
-  await page.getByRole('dialog').getByRole('button', { name: 'Voltar' }).click();
+  await saveRefused(page, 'Produto não informado!');
 
   await page.getByRole('button', { name: 'Estoque', exact: true }).click();
   await expect(title(page, 'Estoques')).toBeVisible();
@@ -116,8 +65,7 @@ test('a stock exit with its online product and balance and an audit count reach 
   await expect(field(page, 'C.Interno')).not.toHaveAttribute('readonly');
 
   // the product's QR code: the web system names code, internal code and description; the internal code locks
-  await page.getByRole('button', { name: 'QR Código' }).click();
-  await expect(title(page, 'Saídas')).toBeVisible({ timeout: 20_000 });
+  await scanQr(page, 'Saídas', 'QR Código');
   await expect(field(page, 'Código')).toHaveValue(String(PRODUCT.codigo));
   await expect(field(page, 'C.Interno')).toHaveValue(String(PRODUCT.cinterno));
   await expect(field(page, 'Descrição')).toHaveValue(String(PRODUCT.descricao));
@@ -156,14 +104,14 @@ test('a stock exit with its online product and balance and an audit count reach 
   await expect(title(page, 'Menu')).toBeVisible();
 
   await synchronise(page);
-  const exits = (await received(page, '/estoque/saidas')).filter((r) => r.includes(mark));
+  const exits = (await receivedTexts(page, '/estoque/saidas')).filter((r) => r.includes(mark));
   expect(exits).toHaveLength(1);
   expect(exits[0]).toContain(String(PRODUCT.cinterno));
   expect(exits[0]).toContain('2.500');
-  const asked = (await (await page.request.get('/__websim/log')).json()) as { path: string; body: string }[];
+  const asked = await websimLog<{ path: string; body: string }>(page);
   expect(asked.some((r) => r.path === '/estoque/saldo' && r.body === `estoque=${STOCK.codigo}&produto=${PRODUCT.codigo}`)).toBe(true);
   expect(asked.some((r) => r.path === '/estoque/saldo' && r.body === `estoque=${STOCK.codigo}&cinterno=${PRODUCT.cinterno}`)).toBe(true);
-  const counts = (await received(page, '/estoque/auditoria')).filter((r) => r.includes(countSent));
+  const counts = (await receivedTexts(page, '/estoque/auditoria')).filter((r) => r.includes(countSent));
   expect(counts).toHaveLength(1);
 
   await page.getByText('Saídas de Estoque', { exact: true }).click();

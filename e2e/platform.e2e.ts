@@ -1,20 +1,13 @@
 // The browser platform layer through the check page: the database on OPFS (persistence, the one-tab
 // lock, a browser killed inside a transaction), the photo files and the stored password.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath, quietFlags } from './browser';
-import type { DbCheck } from '../src/dbcheck';
+import { firstPage, launchContext, openCheckPage } from './support';
 
 const DB = '/databases/check.db';
 const LOCKED = 'O aplicativo já está aberto em outra aba ou janela.';
-
-declare global {
-  interface Window {
-    dbcheck: DbCheck;
-  }
-}
 
 let profile: string;
 test.beforeEach(() => {
@@ -24,18 +17,11 @@ test.afterEach(() => {
   rmSync(profile, { recursive: true, force: true });
 });
 
-async function launch(baseURL: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: quietFlags,
-    baseURL,
-  });
-}
+const launch = (baseURL: string) => launchContext(profile, { baseURL });
 
 async function openCheck(context: BrowserContext, page?: Page): Promise<Page> {
-  const p = page ?? (context.pages()[0] ?? (await context.newPage()));
-  await p.goto('/dbcheck.html');
-  await p.waitForFunction(() => window.dbcheck !== undefined);
+  const p = page ?? (await firstPage(context));
+  await openCheckPage(p);
   return p;
 }
 

@@ -1,20 +1,12 @@
 // The synchronisation screens and the management reports in Chromium, against a websim of their own
 // (its own faults, tokens and data) serving the built app on the same origin.
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startWebsim, type Websim } from '../websim/server';
-import { chromiumPath, quietFlags } from './browser';
-import type { DbCheck } from '../src/dbcheck';
+import { dbExec, launchApp, onCheckPage, openSignedIn, openSynchronisation, title } from './support';
 
-declare global {
-  interface Window {
-    dbcheck: DbCheck;
-  }
-}
-
-const DB = '/databases/varzeldata.db';
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
 const BLUE = 'rgb(33, 150, 243)';
@@ -35,65 +27,32 @@ test.afterAll(async () => {
 test.beforeEach(async () => {
   sim.reset();
   profile = mkdtempSync(join(tmpdir(), 'campo-sync-'));
-  context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: quietFlags,
-    baseURL: sim.url,
-    viewport: { width: 390, height: 780 },
-  });
-  page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => console.log('page error:', e.message));
+  ({ context, page } = await launchApp(profile, { baseURL: sim.url }));
 });
 test.afterEach(async () => {
   await context?.close();
   rmSync(profile, { recursive: true, force: true });
 });
 
-const title = (text: string) => page.getByRole('heading', { name: text, exact: true });
 const row = (key: string) => page.getByTestId(`sync-row-${key}`);
 
-async function openMenu(): Promise<void> {
-  await page.goto('/');
-  await expect(title('Menu')).toBeVisible();
-}
-
-async function signIn(): Promise<void> {
-  await openMenu();
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByLabel('Usuário').fill('1001');
-  await page.getByLabel('Senha').fill('1234');
-  await page.getByRole('button', { name: 'Clique para logar no sistema' }).click();
-  await expect(title('Menu')).toBeVisible();
-}
-
 /** Runs statements on the app's database through the check page, then comes back to the menu. */
-async function seed(statements: [string, (string | number | null)[]][]): Promise<void> {
-  await page.goto('/dbcheck.html');
-  await page.waitForFunction(() => window.dbcheck !== undefined);
-  expect(await page.evaluate(() => window.dbcheck.ready)).toBe('ok');
-  for (const [sql, args] of statements) {
-    await page.evaluate(([p, s, a]) => window.dbcheck.exec(p as string, s as string, a as (string | number | null)[]), [DB, sql, args] as const);
-  }
-  await openMenu();
-}
-
-async function synchronise(): Promise<void> {
-  // the menu has read the stored login once it offers the user screen
-  await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
-  await page.getByRole('button', { name: 'Sincronizar' }).click();
-  await expect(title('Sincronização')).toBeVisible();
+function seed(statements: string[]): Promise<void> {
+  return onCheckPage(page, async () => {
+    for (const sql of statements) await dbExec(page, sql);
+  });
 }
 
 test('the synchronisation screen shows its rows, counts, red marks and the end of the run', async () => {
-  await signIn();
+  await openSignedIn(page);
   await seed([
-    ["INSERT INTO abastec (data, hora, frota, kmh, quantidade, status) VALUES ('2026-12-20', '08:00', '1001', '10', '5', 'Pendente')", []],
-    ["INSERT INTO lubrif (data, hora, frota, kmh, quantidade, status) VALUES ('2026-12-20', '08:00', '1001', '10', '1', 'Pendente')", []],
-    ["INSERT INTO lubrif (data, hora, frota, kmh, quantidade, status) VALUES ('2026-12-20', '08:00', '1001', 'dez', '1', 'Pendente')", []],
+    "INSERT INTO abastec (data, hora, frota, kmh, quantidade, status) VALUES ('2026-12-20', '08:00', '1001', '10', '5', 'Pendente')",
+    "INSERT INTO lubrif (data, hora, frota, kmh, quantidade, status) VALUES ('2026-12-20', '08:00', '1001', '10', '1', 'Pendente')",
+    "INSERT INTO lubrif (data, hora, frota, kmh, quantidade, status) VALUES ('2026-12-20', '08:00', '1001', 'dez', '1', 'Pendente')",
   ]);
   sim.setFault('/agricola/fundos', { html: true, status: 502 });
   sim.setFault('/agricola/frotas', { delayMs: 1500 });
-  await synchronise();
+  await openSynchronisation(page);
 
   // while the fleets are on their way: the bar in progress, the step's cell blank
   await expect(page.getByTestId('sync-progress')).toContainText(/^Aguarde: \d+\.\d%$/);
@@ -129,15 +88,15 @@ test('the synchronisation screen shows its rows, counts, red marks and the end o
   await expect(page.getByTestId('sync-end')).toHaveText('');
 
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await expect(title('Menu')).toBeVisible();
+  await expect(title(page, 'Menu')).toBeVisible();
   await expect(page.getByText('Fluxo Cx. - Previsto X Realizado')).toBeVisible();
 });
 
 test('a refused renewal shows only "Usuário não logado!!!"; offline shows the no-connection page', async () => {
-  await signIn();
+  await openSignedIn(page);
   sim.log.length = 0;
   sim.setFault('/login', { status: 401 });
-  await synchronise();
+  await openSynchronisation(page);
   await expect(page.getByTestId('sync-end')).toHaveText('Usuário não logado!!!');
   await expect(page.locator('[data-testid^="sync-row-"]')).toHaveCount(0);
   await expect(page.getByTestId('sync-progress')).toHaveCount(0);
@@ -146,42 +105,42 @@ test('a refused renewal shows only "Usuário não logado!!!"; offline shows the 
   await expect(page.getByText('Usuário não logado!', { exact: true })).toBeVisible();
 
   sim.clearFaults();
-  await signIn();
+  await openSignedIn(page);
   await context.setOffline(true);
-  await synchronise();
+  await openSynchronisation(page);
   await expect(page.getByText('Para efetuar a sincronização de dados é necessário ter acesso à internet...')).toBeVisible();
   await expect(page.locator('[data-testid^="sync-row-"]')).toHaveCount(0);
   await context.setOffline(false);
 });
 
 test('leaving the screen mid-run stops the run once its step is done; the next opening runs again', async () => {
-  await signIn();
-  await seed([["INSERT INTO horasmaq (idd, kmhini, kmhfim, status) VALUES ('H-1', '1', '2', 'Pendente')", []]]);
+  await openSignedIn(page);
+  await seed(["INSERT INTO horasmaq (idd, kmhini, kmhfim, status) VALUES ('H-1', '1', '2', 'Pendente')"]);
   sim.setFault('/agricola/horasmaq', { delayMs: 1500 });
-  await synchronise();
+  await openSynchronisation(page);
   await expect.poll(() => sim.log.some((r) => r.path === '/agricola/horasmaq' && r.method === 'POST')).toBe(true);
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await expect(title('Menu')).toBeVisible();
+  await expect(title(page, 'Menu')).toBeVisible();
   await expect.poll(() => sim.log.find((r) => r.path === '/agricola/horasmaq' && r.method === 'POST')?.status, { timeout: 5000 }).toBe(201);
   await page.waitForTimeout(500);
   const calls = sim.log.filter((r) => r.method !== 'OPTIONS' && !r.path.includes('.') && r.path !== '/').map((r) => r.path);
   expect(calls.at(-1)).toBe('/agricola/horasmaq');
 
   sim.clearFaults();
-  await synchronise();
+  await openSynchronisation(page);
   await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
   await expect(row('horasmaq').getByTestId('status')).toHaveText('0');
   expect(sim.received('/agricola/horasmaq')).toHaveLength(1);
 });
 
 test('the cash-flow report shows the downloaded figures in bands and refreshes after "Atualizar"', async () => {
-  await signIn();
-  await synchronise();
+  await openSignedIn(page);
+  await openSynchronisation(page);
   await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   await page.getByText('Fluxo Cx. - Previsto X Realizado').click();
-  await expect(title('Prev. X Real.')).toBeVisible();
+  await expect(title(page, 'Prev. X Real.')).toBeVisible();
   await expect(page.getByTestId('report-header')).toHaveText(/Conta\s*Realizado\s*Previsto\s*Variação/);
   await expect(page.getByTestId('report-row')).toHaveCount(0);
 
@@ -192,14 +151,14 @@ test('the cash-flow report shows the downloaded figures in bands and refreshes a
   ];
   sim.setFault('/gerencial/gerencial02', { html: true });
   await page.getByRole('button', { name: 'Atualizar' }).click();
-  await expect(title('Sincronização')).toBeVisible();
+  await expect(title(page, 'Sincronização')).toBeVisible();
   await expect(page.getByTestId('sync-end')).toHaveText('Sincronização TERMINADA...');
   await expect(page.getByTestId('sync-ger-01')).toHaveText('Previsto X Realizado:[ 3 ]');
   await expect(page.getByTestId('sync-ger-02')).toHaveText('Produtos em Estoque:[ Erro*** ]');
   await expect(page.getByTestId('sync-ger-02')).toHaveCSS('color', RED);
   await page.getByRole('button', { name: 'Voltar' }).click();
 
-  await expect(title('Prev. X Real.')).toBeVisible();
+  await expect(title(page, 'Prev. X Real.')).toBeVisible();
   const rows = page.getByTestId('report-row');
   await expect(rows).toHaveCount(3);
   await expect(rows.nth(0)).toHaveText(/^Venda de Açúcar\s*,50\s*1\.234,50\s*-1\.234,00$/);
@@ -220,16 +179,16 @@ test('the cash-flow report shows the downloaded figures in bands and refreshes a
 });
 
 test('the stock report shows each product with its quantity and unit', async () => {
-  await signIn();
+  await openSignedIn(page);
   sim.data.gerencial02 = [
     { codigo: '1', descricao: 'Bateria 150Ah', unidade: 'UN', quantidade: '10' },
     { codigo: '2', descricao: 'Arla 32', unidade: '', quantidade: '1234.567' },
   ];
-  await synchronise();
+  await openSynchronisation(page);
   await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByText('Produtos em Estoque').click();
-  await expect(title('Estoque')).toBeVisible();
+  await expect(title(page, 'Estoque')).toBeVisible();
   await page.getByRole('button', { name: 'Atualizar' }).click();
   await expect(page.getByTestId('sync-ger-02')).toHaveText('Produtos em Estoque:[ 2 ]');
   await page.getByRole('button', { name: 'Voltar' }).click();
