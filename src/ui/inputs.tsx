@@ -81,7 +81,8 @@ export function DigitsInput(p: InputProps): ReactNode {
   return <MaskedInput {...p} mask={digitsMask} inputMode="numeric" />;
 }
 
-export function TextInput({ label, value, onChange, readOnly, limit, inputRef, name }: InputProps): ReactNode {
+/** Free text, on one line or, given `lines`, growing up to that many. */
+function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, lines }: InputProps & { lines?: number }): ReactNode {
   return (
     <TextField
       label={label}
@@ -89,6 +90,9 @@ export function TextInput({ label, value, onChange, readOnly, limit, inputRef, n
       name={name}
       fullWidth
       margin="dense"
+      multiline={lines !== undefined}
+      minRows={lines !== undefined ? 1 : undefined}
+      maxRows={lines}
       inputRef={inputRef}
       onChange={(e) => {
         const next = applyLimit(value, e.target.value, limit);
@@ -99,25 +103,11 @@ export function TextInput({ label, value, onChange, readOnly, limit, inputRef, n
   );
 }
 
+export function TextInput(p: InputProps): ReactNode {
+  return <PlainInput {...p} />;
+}
+
 /** Several lines of free text. */
 export function NotesInput(p: InputProps & { lines: number }): ReactNode {
-  const { label, value, onChange, readOnly, limit, inputRef, name, lines } = p;
-  return (
-    <TextField
-      label={label}
-      value={value}
-      name={name}
-      fullWidth
-      margin="dense"
-      multiline
-      minRows={1}
-      maxRows={lines}
-      inputRef={inputRef}
-      onChange={(e) => {
-        const next = applyLimit(value, e.target.value, limit);
-        if (next !== value) onChange(next);
-      }}
-      slotProps={{ htmlInput: { readOnly } }}
-    />
-  );
+  return <PlainInput {...p} />;
 }
