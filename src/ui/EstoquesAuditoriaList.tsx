@@ -4,18 +4,15 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { EstoquesAuditoria, EstoquesAuditoriaHelper } from '../helpers/EstoquesAuditoriaHelper';
 import { EstoquesAuditoriaPage } from './EstoquesAuditoriaPage';
 import { TitleBar } from './TitleBar';
 import { useRoute } from './navigation';
 import { useScreenState } from './ScreenState';
-import { OrderMenu } from './list/OrderMenu';
 import { RecordListState, type ListEnv } from './list/RecordListState';
-import { CardLine, StatusLine } from './list/RecordListView';
+import { CardLine, ListActions, StatusLine } from './list/RecordListView';
 import { WindowedList } from './list/WindowedList';
 
 export const FILTER_OPTIONS = ['Selecionar Todos', 'Somente Pendentes', 'Somente Contados', 'Somente Enviados'] as const;
@@ -68,14 +65,7 @@ export function EstoquesAuditoriaList(): ReactNode {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
       <TitleBar
         title="Auditoria Estoque"
-        actions={
-          <>
-            <IconButton aria-label="Limpar enviados" onClick={() => void state.clearList()}>
-              <RemoveCircleIcon sx={{ color: '#FF5252' }} />
-            </IconButton>
-            <OrderMenu onChoose={(o) => state.orderList(o)} />
-          </>
-        }
+        actions={<ListActions state={state} />}
       />
       <Box sx={{ p: 1 }}>
         <Select

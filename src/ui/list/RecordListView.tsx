@@ -24,6 +24,18 @@ export function useRecordList<R extends ListRecord>(config: () => RecordListConf
   return state;
 }
 
+/** The title bar's actions of a record list: the clear of sent records and the order menu. */
+export function ListActions({ state }: { state: Pick<RecordListState<any>, 'clearList' | 'orderList'> }): ReactNode {
+  return (
+    <>
+      <IconButton aria-label="Limpar enviados" onClick={() => void state.clearList()}>
+        <RemoveCircleIcon sx={{ color: '#FF5252' }} />
+      </IconButton>
+      <OrderMenu onChoose={(o) => state.orderList(o)} />
+    </>
+  );
+}
+
 export interface RecordListViewProps<R extends ListRecord> {
   title: string;
   state: RecordListState<R>;
@@ -51,14 +63,7 @@ export function RecordListView<R extends ListRecord>({
       <TitleBar
         title={title}
         split={split}
-        actions={
-          <>
-            <IconButton aria-label="Limpar enviados" onClick={() => void state.clearList()}>
-              <RemoveCircleIcon sx={{ color: '#FF5252' }} />
-            </IconButton>
-            <OrderMenu onChoose={(o) => state.orderList(o)} />
-          </>
-        }
+        actions={<ListActions state={state} />}
       />
       <WindowedList
         label={title}
