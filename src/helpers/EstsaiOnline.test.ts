@@ -1,24 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startWebsim, type Websim } from '../../websim/server';
+import type { Websim } from '../../websim/server';
 import type { Database } from '../platform/db';
-import { freshDatabase } from './masterFixture';
 import { getCodigo, getProduto, getSaldo, getSaldoCint } from './EstsaiOnline';
-import { LoginHelper } from './LoginHelper';
-import { Login } from './Login';
-import { setHosts, setIdleTimeout } from './requests';
+import { setIdleTimeout } from './requests';
+import { freshSignedIn, startStockSim, type StockProduct } from './stockSimFixture';
 
 let sim: Websim;
 let db: Database;
-let produto: { codigo: string; cinterno: string; descricao: string };
+let produto: StockProduct;
 const SALDO = '/estoque/saldo';
 const PRODUTO = '/estoque/produto';
 
 beforeAll(async () => {
-  sim = await startWebsim({ port: 0, sizes: { produtos: 20 } });
-  setHosts({ primary: sim.url, sync: sim.url });
-  const p = sim.data.produtos[0]!;
-  produto = { codigo: String(p.codigo), cinterno: String(p.cinterno), descricao: String(p.descricao) };
-  sim.data.saldos[`001|${produto.codigo}`] = 12.5;
+  ({ sim, produto } = await startStockSim());
 });
 
 afterAll(async () => {
@@ -27,10 +21,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  ({ db } = await freshDatabase());
-  sim.reset();
-  await LoginHelper.instance.saveLogin(new Login({ user: '1001', pass: '1234' }));
-  sim.reset();
+  db = await freshSignedIn(sim);
 });
 
 const sent = (path: string) => sim.log.filter((r) => r.path === path && r.method === 'POST');

@@ -1,22 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startWebsim, type Websim } from '../../websim/server';
+import type { Websim } from '../../websim/server';
 import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
-import { LoginHelper } from '../helpers/LoginHelper';
-import { Login } from '../helpers/Login';
-import { freshDatabase } from '../helpers/masterFixture';
-import { setHosts } from '../helpers/requests';
+import { freshSignedIn, startStockSim, type StockProduct } from '../helpers/stockSimFixture';
 import { openForm, waitTurns } from './form/testing';
 import { EstsaiPageState, type EstsaiLookups } from './EstsaiPage';
 
 let sim: Websim;
-let produto: { codigo: string; cinterno: string; descricao: string };
+let produto: StockProduct;
 
 beforeAll(async () => {
-  sim = await startWebsim({ port: 0, sizes: { produtos: 20 } });
-  setHosts({ primary: sim.url, sync: sim.url });
-  const p = sim.data.produtos[0]!;
-  produto = { codigo: String(p.codigo), cinterno: String(p.cinterno), descricao: String(p.descricao) };
-  sim.data.saldos[`001|${produto.codigo}`] = 12.5;
+  ({ sim, produto } = await startStockSim());
 });
 
 afterAll(async () => {
@@ -24,10 +17,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const { db } = await freshDatabase();
-  sim.reset();
-  await LoginHelper.instance.saveLogin(new Login({ user: '1001', pass: '1234' }));
-  sim.reset();
+  const db = await freshSignedIn(sim);
   await db.batch('INSERT INTO estoques (codigo, descricao) VALUES (?, ?)', [
     ['001', 'Almoxarifado Central'],
     ['002', 'Almoxarifado Oficina'],
