@@ -9,7 +9,7 @@ import { OperacoesHelper } from '../helpers/OperacoesHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
 import { FixedDecimalInput, HourInput, NotesInput } from './inputs';
 import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
+import { FieldRow, FormPage, useFormBindings, useFormState, type FormBindings } from './form/FormView';
 import { FundosList } from './pickers/FundosList';
 import { OperacoesList } from './pickers/OperacoesList';
 import { UnidadesList } from './pickers/UnidadesList';
@@ -72,14 +72,7 @@ export function Horasmaq1Page({ idd, horasmaq1, consult }: Horasmaq1PageProps): 
       {picker('Operação', 'operacao')}
       {picker('Fundo', 'fundo')}
       {picker('Unidade de Negócio', 'unidade')}
-      <FieldRow>
-        <Box className="grow">
-          <HourInput label="Hora Inicial" {...input('horaini')} />
-        </Box>
-        <Box className="grow">
-          <HourInput label="Hora Final" {...input('horafim')} />
-        </Box>
-      </FieldRow>
+      <HourRangeRow input={input} />
       <FieldRow>
         <Box className="grow">
           <FixedDecimalInput label="Km/H Inicial" decimals={1} limit={11} {...input('kmhini')} />
@@ -96,5 +89,19 @@ export function Horasmaq1Page({ idd, horasmaq1, consult }: Horasmaq1PageProps): 
       </FieldRow>
       <NotesInput label="Observações" lines={3} {...input('observacoes')} />
     </FormPage>
+  );
+}
+
+/** "Hora Inicial" and "Hora Final" of a line, side by side. */
+export function HourRangeRow({ input }: Pick<FormBindings, 'input'>): ReactNode {
+  return (
+    <FieldRow>
+      <Box className="grow">
+        <HourInput label="Hora Inicial" {...input('horaini')} />
+      </Box>
+      <Box className="grow">
+        <HourInput label="Hora Final" {...input('horafim')} />
+      </Box>
+    </FieldRow>
   );
 }

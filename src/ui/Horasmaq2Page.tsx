@@ -1,11 +1,11 @@
 // The stop line of a machine-hours header: why the machine stood, from which hour to which.
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import { Horasmaq2 } from '../helpers/Horasmaq2Helper';
 import { MotivoHpaHelper } from '../helpers/MotivoHpaHelper';
-import { HourInput, NotesInput } from './inputs';
+import { NotesInput } from './inputs';
 import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
+import { FormPage, useFormBindings, useFormState } from './form/FormView';
+import { HourRangeRow } from './Horasmaq1Page';
 import { MotivoHpaList } from './pickers/MotivoHpaList';
 
 const TEXT_FIELDS = ['horaini', 'horafim', 'observacoes'];
@@ -54,14 +54,7 @@ export function Horasmaq2Page({ idd, horasmaq2, consult }: Horasmaq2PageProps): 
   return (
     <FormPage title="H.Máq: Paradas" state={s}>
       {picker('Motivo Parada', 'motivo')}
-      <FieldRow>
-        <Box className="grow">
-          <HourInput label="Hora Inicial" {...input('horaini')} />
-        </Box>
-        <Box className="grow">
-          <HourInput label="Hora Final" {...input('horafim')} />
-        </Box>
-      </FieldRow>
+      <HourRangeRow input={input} />
       <NotesInput label="Observações" lines={3} {...input('observacoes')} />
     </FormPage>
   );
