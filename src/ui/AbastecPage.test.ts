@@ -34,11 +34,7 @@ beforeEach(async () => {
 describe('fuelling form', () => {
   it('a new fuelling saved at once reports the missing point; the checks follow in order to the responsible', async () => {
     const f = open();
-    const save = () => {
-      f.alerts.length = 0;
-      f.s.save();
-      return f.alerts[0];
-    };
+    const save = f.save;
     expect(save()).toBe('Ponto de Abastecimento não informado!');
     f.answers.push('P2');
     await f.s.pick('ponto');

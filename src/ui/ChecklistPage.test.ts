@@ -62,11 +62,7 @@ describe('checklist form: a new checklist', () => {
     await f.s.pick('operador');
     await f.s.pick('frota');
     expect(f.pushed).toEqual([]);
-    const save = () => {
-      f.alerts.length = 0;
-      f.s.save();
-      return f.alerts[0];
-    };
+    const save = f.save;
     f.s.type('hora', '07:3');
     expect(save()).toBe('Hora não informada!');
     f.s.type('hora', '07:30');

@@ -55,11 +55,7 @@ describe('machine-hours form: a new header', () => {
     expect(f.s.totalsShown).toBe(false);
     expect(f.s.hintShown).toBe(false);
     expect(f.s.lines1).toEqual([]);
-    const save = () => {
-      f.alerts.length = 0;
-      f.s.save();
-      return f.alerts[0];
-    };
+    const save = f.save;
     f.s.type('data', '31/02/2026');
     expect(save()).toBe('Data não informada!');
     f.s.type('data', '05/03/2026');
