@@ -1,31 +1,27 @@
 // The QR-scan and photo screens on Chromium's fake camera, fed from a clip of a QR code made here.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { blankClip, dbExec, launchApp, onCheckPage, openSignedIn, qrClip, title, websimLog } from './support';
+import { blankClip, dbExec, foreignRequests, launchApp, onCheckPage, openSignedIn, qrClip, scratchFolder, title, websimLog } from './support';
 
 // unique per run, so that the shared websim log tells this run's request apart
 const QR_TEXT = `site-login-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 
-let work: string;
+const work = scratchFolder('campo-camera-');
 let video: string;
 let blank: string;
 let context: BrowserContext;
 let page: Page;
 
 test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'campo-camera-'));
-  video = await qrClip(QR_TEXT, work);
-  blank = blankClip(work);
+  video = await qrClip(QR_TEXT, work());
+  blank = blankClip(work());
 });
-test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 test.afterEach(async () => {
   await context?.close();
 });
 
 async function launch(baseURL: string, profile: string, clip = video): Promise<void> {
-  ({ context, page } = await launchApp(join(work, profile), { baseURL, camera: clip }));
+  ({ context, page } = await launchApp(join(work(), profile), { baseURL, camera: clip }));
 }
 
 interface Logged {
@@ -64,10 +60,7 @@ test('leaving the scan screen, by "Cancelar" or back, sends nothing', async ({ b
 
 test('the user screen reads the site QR code and posts it to /logonqrcode', async ({ baseURL }) => {
   await launch(baseURL!, 'scan');
-  const foreign: string[] = [];
-  context.on('request', (r) => {
-    if (!['localhost', '127.0.0.1'].includes(new URL(r.url()).hostname)) foreign.push(r.url());
-  });
+  const foreign = foreignRequests(context);
   await openSignedIn(page);
   await page.getByRole('button', { name: 'Usuário' }).click();
   await expect(page.getByLabel('Usuário')).toHaveValue('1001');

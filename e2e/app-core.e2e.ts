@@ -4,7 +4,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dbExec, dbQuery, dialog, launchApp, onCheckPage, openMenu, signIn, title, type LaunchOptions } from './support';
+import { dbExec, dbQuery, dialog, foreignRequests, launchApp, onCheckPage, openMenu, signIn, title, type LaunchOptions } from './support';
 
 const SIGNED_OUT = 'Usuário não logado!';
 
@@ -256,11 +256,7 @@ test('after one online load the app starts and reaches the menu with the network
 
 test('a second tab shows only the page text, and the app asks nothing of other origins', async ({ baseURL }) => {
   await launch(baseURL!);
-  const foreign: string[] = [];
-  context.on('request', (r) => {
-    const host = new URL(r.url()).hostname;
-    if (host !== 'localhost' && host !== '127.0.0.1') foreign.push(r.url());
-  });
+  const foreign = foreignRequests(context);
   await openMenu(page);
   const second = await context.newPage();
   await second.goto('/');

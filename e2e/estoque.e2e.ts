@@ -2,11 +2,11 @@
 // balance come from the web system by its internal code and by its QR code, count an audit line,
 // synchronise, and find both among what websim received.
 import { expect, test, type BrowserContext } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generateDemoData } from '../websim/data';
-import { back, dialog, field, launchApp, openSignedIn, qrClip, receivedTexts, saveRefused, scanQr, synchronise, title, websimLog } from './support';
+import {
+  back, dialog, field, launchApp, openSignedIn, qrClip, receivedTexts, saveRefused, scanQr, scratchFolder, synchronise, title, websimLog,
+} from './support';
 
 // websim serves the demo data of seed 1: a product with a balance in the first stock
 const demo = generateDemoData();
@@ -14,13 +14,9 @@ const STOCK = demo.estoques[0]!;
 const PRODUCT = demo.produtos.find((p) => demo.saldos[`${STOCK.codigo}|${p.codigo}`] !== undefined)!;
 const BALANCE = String(demo.saldos[`${STOCK.codigo}|${PRODUCT.codigo}`]);
 
-let work: string;
+const work = scratchFolder('campo-estoque-');
 let context: BrowserContext;
 
-test.beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'campo-estoque-'));
-});
-test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 test.afterEach(async () => {
   await context?.close();
 });
@@ -28,8 +24,8 @@ test.afterEach(async () => {
 test('a stock exit with its online product and balance and an audit count reach the web system', async ({ baseURL }) => {
   test.setTimeout(120_000);
   // the camera shows the product's QR code
-  const video = await qrClip(String(PRODUCT.codigo), work);
-  const launched = await launchApp(join(work, 'profile'), { baseURL: baseURL!, camera: video });
+  const video = await qrClip(String(PRODUCT.codigo), work());
+  const launched = await launchApp(join(work(), 'profile'), { baseURL: baseURL!, camera: video });
   context = launched.context;
   const page = launched.page;
   // other runs may send to the same websim: this exit and this count carry their own marks

@@ -2,28 +2,23 @@
 // a scanned fleet QR code and a photo, see it "Pendente", synchronise it, see it "Enviado",
 // consult it read-only, and clear it with its photo file.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   APP_DB, back, dialog, field, launchApp, onCheckPage, openSignedIn, pick, qrClip, receivedTexts, saveRefused,
-  scanQr, synchronise, takePhoto, title, typeInto,
+  scanQr, scratchFolder, synchronise, takePhoto, title, typeInto,
 } from './support';
 
 // websim's demo data: the first fleet, the first point (it takes a value), the demo user's operator
 const FLEET = '1001';
 
-let work: string;
+const work = scratchFolder('campo-fuel-');
 let video: string;
 let context: BrowserContext;
 let page: Page;
 
 test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'campo-fuel-'));
-  video = await qrClip(FLEET, work);
+  video = await qrClip(FLEET, work());
 });
-test.afterAll(() => rmSync(work, { recursive: true, force: true }));
-
 test.afterEach(async () => {
   await context?.close();
 });
@@ -42,7 +37,7 @@ function onDevice(): Promise<{ photos: string[]; rows: unknown[] }> {
 
 test('a fuelling travels from the form to the web system and is cleared from the device', async ({ baseURL }) => {
   test.setTimeout(240_000);
-  ({ context, page } = await launchApp(join(work, 'profile'), { baseURL: baseURL!, camera: video }));
+  ({ context, page } = await launchApp(join(work(), 'profile'), { baseURL: baseURL!, camera: video }));
   // other suites may upload fuellings to the same websim: this record carries its own name
   const responsible = `Maria Souza ${Date.now()}`;
 

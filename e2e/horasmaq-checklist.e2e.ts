@@ -2,19 +2,13 @@
 // hours with one operation and one stop line, add a checklist and answer its items, synchronise,
 // and see both "Enviado" on the device and received by the web system.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { back, launchApp, openSignedIn, pick, receivedRecords, saveRefused, synchronise, title, typeInto } from './support';
+import { back, launchApp, openSignedIn, pick, receivedRecords, saveRefused, scratchFolder, synchronise, title, typeInto } from './support';
 
-let work: string;
+const work = scratchFolder('campo-hm-');
 let context: BrowserContext;
 let page: Page;
 
-test.beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'campo-hm-'));
-});
-test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 test.afterEach(async () => {
   await context?.close();
 });
@@ -24,7 +18,7 @@ const textbox = (label: string) => page.getByRole('textbox', { name: label, exac
 
 test('machine hours with their lines and a checklist with its answers reach the web system', async ({ baseURL }) => {
   test.setTimeout(120_000);
-  ({ context, page } = await launchApp(join(work, 'profile'), { baseURL: baseURL! }));
+  ({ context, page } = await launchApp(join(work(), 'profile'), { baseURL: baseURL! }));
   const tag = `hm-chk ${Date.now()}`;
 
   await openSignedIn(page);

@@ -1,8 +1,9 @@
 // What the browser suites share: clips for the fake camera, the browser launch, the app's common
 // steps (menu, sign-in, synchronisation, pickers, dialogs), the check page and websim's records.
-import { chromium, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { chromiumPath, quietFlags } from './browser';
@@ -16,6 +17,23 @@ declare global {
 
 /** The app's own database, as the check page names it. */
 export const APP_DB = '/databases/varzeldata.db';
+
+// ---- files
+
+/** A folder of the calling file's own for its profiles and clips: made before its tests, removed after them. */
+export function scratchFolder(prefix: string): () => string {
+  let dir: string | undefined;
+  test.beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), prefix));
+  });
+  test.afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return () => {
+    if (!dir) throw new Error('the scratch folder is made before the tests');
+    return dir;
+  };
+}
 
 // ---- clips for Chromium's fake camera
 
@@ -79,6 +97,16 @@ export async function launchApp(profile: string, options: LaunchOptions): Promis
   return { context, page };
 }
 
+/** The URLs the context asks of any host but this machine, as they happen. */
+export function foreignRequests(context: BrowserContext): string[] {
+  const foreign: string[] = [];
+  context.on('request', (r) => {
+    const host = new URL(r.url()).hostname;
+    if (host !== 'localhost' && host !== '127.0.0.1') foreign.push(r.url());
+  });
+  return foreign;
+}
+
 // ---- what is on the screen
 
 /** The title bar's heading. */
@@ -109,7 +137,9 @@ export async function saveRefused(page: Page, message: string): Promise<void> {
 }
 
 /** Opens the picker of the field `caption`, chooses the first row showing `card` and is back on `form` with it. */
-export async function pick(page: Page, form: string, caption: string, pickerTitle: string, search: string | undefined, card: string | RegExp): Promise<void> {
+export async function pick(
+  page: Page, form: string, caption: string, pickerTitle: string, search: string | undefined, card: string | RegExp,
+): Promise<void> {
   const opener = page.getByRole('button', { name: caption, exact: true });
   await opener.click();
   await expect(title(page, pickerTitle)).toBeVisible();
@@ -136,8 +166,8 @@ export async function takePhoto(page: Page, form: string, button: string, captio
 
 // ---- the menu, the sign-in and the synchronisation
 
-export const DEMO_USER = '1001';
-export const DEMO_PASSWORD = '1234';
+const DEMO_USER = '1001';
+const DEMO_PASSWORD = '1234';
 
 export async function openMenu(page: Page): Promise<void> {
   await page.goto('/');
@@ -202,7 +232,7 @@ export const dbQuery = (page: Page, sql: string) => page.evaluate(([path, s]) =>
 // ---- what websim received
 
 /** The bodies websim received on `path`: a form body as its list of pairs, a JSON body as its value. */
-export async function receivedBodies(page: Page, path: string): Promise<unknown[]> {
+async function receivedBodies(page: Page, path: string): Promise<unknown[]> {
   return (await (await page.request.get(`/__websim/received?path=${path}`)).json()) as unknown[];
 }
 

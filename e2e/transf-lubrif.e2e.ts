@@ -2,34 +2,30 @@
 // transfer and a lubrication with pickers, a scanned fleet and photos, see them "Pendente",
 // synchronise them, see them "Enviado" and find them in the web system.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  back, dialog, field, launchApp, openSignedIn, pick, qrClip, receivedRecords, saveRefused, scanQr, synchronise, takePhoto, title, typeInto,
+  back, dialog, field, launchApp, openSignedIn, pick, qrClip, receivedRecords, saveRefused, scanQr, scratchFolder, synchronise,
+  takePhoto, title, typeInto,
 } from './support';
 
 // websim's demo data: the first fleet (a truck, flagged for lubrication)
 const FLEET = '1001';
 
-let work: string;
+const work = scratchFolder('campo-transf-lubrif-');
 let video: string;
 let context: BrowserContext;
 let page: Page;
 
 test.beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'campo-transf-lubrif-'));
-  video = await qrClip(FLEET, work);
+  video = await qrClip(FLEET, work());
 });
-test.afterAll(() => rmSync(work, { recursive: true, force: true }));
-
 test.afterEach(async () => {
   await context?.close();
 });
 
 test('a transfer and a lubrication travel from their forms to the web system', async ({ baseURL }) => {
   test.setTimeout(180_000);
-  ({ context, page } = await launchApp(join(work, 'profile'), { baseURL: baseURL!, camera: video }));
+  ({ context, page } = await launchApp(join(work(), 'profile'), { baseURL: baseURL!, camera: video }));
   // other suites upload to the same websim: these records carry their own mark
   const marker = `TL ${Date.now()}`;
   await openSignedIn(page);
