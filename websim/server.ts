@@ -540,7 +540,10 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
   };
 
   const servers: Server[] = [];
-  const main = createServer(onRequest);
+  // Idle keep-alive connections stay open a minute, as behind a usual load balancer, so that a
+  // client reusing one after a pause is not reset.
+  const serverOptions = { keepAliveTimeout: 60_000 };
+  const main = createServer(serverOptions, onRequest);
   main.on('connection', track);
   await new Promise<void>((ok, fail) => {
     main.once('error', fail);
@@ -552,7 +555,7 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
   servers.push(main);
   const port = (main.address() as { port: number }).port;
   // "localhost" may resolve to ::1 first: answer there too when the system has IPv6 loopback.
-  const v6 = createServer(onRequest);
+  const v6 = createServer(serverOptions, onRequest);
   v6.on('connection', track);
   await new Promise<void>((ok) => {
     v6.once('error', () => ok());
