@@ -1,32 +1,23 @@
 // Every step against every kind of fault of the web system, with the fault on all step paths at once.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startWebsim, type Fault, type Websim } from '../../../websim/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Fault, type Websim } from '../../../websim/server';
 import type { Database, Row } from '../../platform/db';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import type { NodePlatform } from '../../platform/node';
 import { REJECTION_FIELDS, SyncPageState, UPLOAD_KEYS } from '../../ui/SyncPageState';
 import { SyncGerPageState } from '../../ui/SyncGerPageState';
-import { LoginHelper } from '../LoginHelper';
-import { setHosts, setIdleTimeout } from '../requests';
+import { setIdleTimeout } from '../requests';
 import { MANAGEMENT_DOWNLOADS, MASTER_DOWNLOADS } from './downloads';
-import { seedOldRows, seedPending, signIn, snapshot, DOWNLOAD_TABLES } from './syncFixture';
+import { seedOldRows, seedPending, snapshot, DOWNLOAD_TABLES, freshDevice, useWebsim } from './syncFixture';
 import { UPLOADS } from './uploads';
 
+const websim = useWebsim({ produtos: 60, frotas: 20, talhoes: 30, operadores: 10, auditoria: 8, gerencial02: 10 });
 let sim: Websim;
 let platform: NodePlatform;
 let db: Database;
 
-beforeAll(async () => {
-  sim = await startWebsim({ port: 0, sizes: { produtos: 60, frotas: 20, talhoes: 30, operadores: 10, auditoria: 8, gerencial02: 10 } });
-});
-afterAll(async () => {
-  await sim.close();
-});
 beforeEach(async () => {
-  platform = installNodePlatform();
-  setHosts({ primary: sim.url, sync: sim.url });
-  sim.reset();
-  db = await LoginHelper.instance.getDB();
-  await signIn();
+  sim = websim();
+  ({ platform, db } = await freshDevice(sim));
   await seedPending(db, platform);
   await seedOldRows(db);
 });

@@ -1,9 +1,12 @@
 // Test support: a signed-in device with one pending record of every kind, photo files, and
 // one row in every table the downloads write.
+import { afterAll, beforeAll } from 'vitest';
+import { startWebsim, type DemoSizes, type Websim } from '../../../websim/server';
 import type { Database, Row, Values } from '../../platform/db';
-import type { NodePlatform } from '../../platform/node';
+import { installNodePlatform, type NodePlatform } from '../../platform/node';
 import { Login } from '../Login';
 import { LoginHelper } from '../LoginHelper';
+import { setHosts } from '../requests';
 
 export const INLINE_PHOTO = 'data:image/jpg;base64,' + 'A'.repeat(240);
 
@@ -17,6 +20,28 @@ export interface Seeded {
 
 export async function signIn(): Promise<Login> {
   return LoginHelper.instance.saveLogin(new Login({ user: '1001', pass: '1234' }));
+}
+
+/** Starts one websim with these demo sizes for the file's tests; `sim()` gives it. */
+export function useWebsim(sizes: Partial<DemoSizes>): () => Websim {
+  let sim: Websim | undefined;
+  beforeAll(async () => {
+    sim = await startWebsim({ port: 0, sizes });
+  });
+  afterAll(async () => {
+    await sim?.close();
+  });
+  return () => sim!;
+}
+
+/** A new device signed in at websim, with websim's faults, log and uploads cleared. */
+export async function freshDevice(sim: Websim): Promise<{ platform: NodePlatform; db: Database }> {
+  const platform = installNodePlatform();
+  setHosts({ primary: sim.url, sync: sim.url });
+  sim.reset();
+  const db = await LoginHelper.instance.getDB();
+  await signIn();
+  return { platform, db };
 }
 
 async function insert(db: Database, table: string, rows: Values[]): Promise<void> {

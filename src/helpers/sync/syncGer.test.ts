@@ -1,29 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startWebsim, type Websim } from '../../../websim/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Websim } from '../../../websim/server';
 import type { Database } from '../../platform/db';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import type { NodePlatform } from '../../platform/node';
 import { SyncGerPageState } from '../../ui/SyncGerPageState';
 import { SyncPageState } from '../../ui/SyncPageState';
-import { LoginHelper } from '../LoginHelper';
-import { setHosts } from '../requests';
-import { signIn, tableRows } from './syncFixture';
+import { tableRows, freshDevice, useWebsim } from './syncFixture';
 
+const websim = useWebsim({ gerencial01: 12, gerencial02: 40, produtos: 50, talhoes: 10, frotas: 10 });
 let sim: Websim;
 let platform: NodePlatform;
 let db: Database;
 
-beforeAll(async () => {
-  sim = await startWebsim({ port: 0, sizes: { gerencial01: 12, gerencial02: 40, produtos: 50, talhoes: 10, frotas: 10 } });
-});
-afterAll(async () => {
-  await sim.close();
-});
 beforeEach(async () => {
-  platform = installNodePlatform();
-  setHosts({ primary: sim.url, sync: sim.url });
-  sim.reset();
-  db = await LoginHelper.instance.getDB();
-  await signIn();
+  sim = websim();
+  ({ platform, db } = await freshDevice(sim));
   await db.insert('gerencial01', { tipo: 'R', codigo: 'old', descricao: 'antiga' });
   await db.insert('gerencial02', { codigo: 'old', descricao: 'antigo' });
   sim.log.length = 0;

@@ -1,32 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startWebsim, type Websim } from '../../../websim/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Websim } from '../../../websim/server';
 import type { Database } from '../../platform/db';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
+import type { NodePlatform } from '../../platform/node';
 import { SyncPageState } from '../../ui/SyncPageState';
 import { Acessos } from '../Acessos';
 import { dolarToReal } from '../constants';
 import { LoginHelper } from '../LoginHelper';
-import { setHosts } from '../requests';
 import { MASTER_DOWNLOADS } from './downloads';
-import { INLINE_PHOTO, seedOldRows, seedPending, signIn, tableRows, type Seeded } from './syncFixture';
+import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from './syncFixture';
 import { PHOTO_MISSING } from './uploads';
 
+const websim = useWebsim({ produtos: 120, frotas: 40, talhoes: 60, operadores: 20, auditoria: 12, gerencial02: 20 });
 let sim: Websim;
 let platform: NodePlatform;
 let db: Database;
 
-beforeAll(async () => {
-  sim = await startWebsim({ port: 0, sizes: { produtos: 120, frotas: 40, talhoes: 60, operadores: 20, auditoria: 12, gerencial02: 20 } });
-});
-afterAll(async () => {
-  await sim.close();
-});
 beforeEach(async () => {
-  platform = installNodePlatform();
-  setHosts({ primary: sim.url, sync: sim.url });
-  sim.reset();
-  db = await LoginHelper.instance.getDB();
-  await signIn();
+  sim = websim();
+  ({ platform, db } = await freshDevice(sim));
   sim.log.length = 0;
 });
 
