@@ -129,7 +129,8 @@ describe('crop-treatment list', () => {
     await l.list.showOptions(0);
     await settle();
     expect((await lineRows()).map((r) => [r.tcuid, r.tcutalhao])).toEqual([[a.tcuid, '001'], [a.tcuid, '002']]);
-    await l.list.load();
+    // the card comes back, with the message
+    expect(l.alerts).toEqual(['Não foi possível gravar o registro!']);
     expect(l.list.rows.map((r) => r.id)).toEqual([a.id]);
     vi.restoreAllMocks();
   });
