@@ -7,7 +7,7 @@ import { REJECTION_FIELDS, SyncPageState, UPLOAD_KEYS } from '../../ui/SyncPageS
 import { SyncGerPageState } from '../../ui/SyncGerPageState';
 import { setIdleTimeout } from '../requests';
 import { MANAGEMENT_DOWNLOADS, MASTER_DOWNLOADS } from './downloads';
-import { seedOldRows, seedPending, snapshot, DOWNLOAD_TABLES, freshDevice, useWebsim } from './syncFixture';
+import { seedOldRows, seedPending, snapshot, DOWNLOAD_TABLES, freshDevice, useWebsim } from '../../../test/support/syncFixture';
 import { UPLOADS } from './uploads';
 
 const websim = useWebsim({ produtos: 60, frotas: 20, talhoes: 30, operadores: 10, auditoria: 8, gerencial02: 10 });

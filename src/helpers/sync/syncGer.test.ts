@@ -4,7 +4,7 @@ import type { Database } from '../../platform/db';
 import type { NodePlatform } from '../../platform/node';
 import { SyncGerPageState } from '../../ui/SyncGerPageState';
 import { SyncPageState } from '../../ui/SyncPageState';
-import { tableRows, freshDevice, useWebsim } from './syncFixture';
+import { tableRows, freshDevice, useWebsim } from '../../../test/support/syncFixture';
 
 const websim = useWebsim({ gerencial01: 12, gerencial02: 40, produtos: 50, talhoes: 10, frotas: 10 });
 let sim: Websim;

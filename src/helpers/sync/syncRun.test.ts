@@ -7,7 +7,7 @@ import { Acessos } from '../Acessos';
 import { dolarToReal } from '../constants';
 import { LoginHelper } from '../LoginHelper';
 import { MASTER_DOWNLOADS } from './downloads';
-import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from './syncFixture';
+import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from '../../../test/support/syncFixture';
 import { PHOTO_MISSING } from './uploads';
 
 const websim = useWebsim({ produtos: 120, frotas: 40, talhoes: 60, operadores: 20, auditoria: 12, gerencial02: 20 });
