@@ -4,11 +4,40 @@ import type { Database } from '../../platform/db';
 import type { NodePlatform } from '../../platform/node';
 import { SyncPageState } from '../../ui/SyncPageState';
 import { Acessos } from '../Acessos';
-import { dolarToReal } from '../constants';
 import { LoginHelper } from '../LoginHelper';
-import { MASTER_DOWNLOADS } from './downloads';
 import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from './syncFixture';
 import { PHOTO_MISSING } from './uploads';
+
+const J = 'application/json';
+const U = 'application/json; charset=utf-8';
+/** A column filled from the answer key of its own name, or [column, answer key]. */
+type Col = string | [string, string];
+/** The master-data downloads in run order: table, path, Content-Type and the columns filled from each element. */
+const MASTER: [string, string, string, Col[]][] = [
+  ['produtos', '/produtos', U, ['codigo', 'descricao', 'descricaotec', 'tratos', 'lubrif']],
+  ['frotas', '/agricola/frotas', J, ['codigo', 'descricao', ['tipo', 'tipoveic'], ['tipodescr', 'tipoveicn'], 'corte', 'reboque', 'transp', 'esteira', 'abastec', 'lubrif', 'horasmaq']],
+  ['pontos', '/agricola/pontos', J, ['codigo', 'descricao', 'infvalor']],
+  ['combustiveis', '/agricola/combustiveis', J, ['codigo', 'descricao']],
+  ['unidades', '/unidades', J, ['codigo', 'descricao']],
+  ['estoqueslubrif', '/agricola/estoqueslubrif', J, ['codigo', 'descricao']],
+  ['estoquestratos', '/agricola/estoquestratos', J, ['codigo', 'descricao']],
+  ['estoques', '/estoque/estoques', J, ['codigo', 'descricao']],
+  ['operadores', '/agricola/operadores', J, ['codigo', 'descricao', 'usuario']],
+  ['tiposfrota', '/agricola/tiposfrota', J, ['codigo', 'descricao', 'tipoconsumo']],
+  ['motivohpa', '/agricola/motivohpa', U, ['codigo', 'descricao']],
+  ['eventos', '/agricola/eventos', U, ['codigo', 'descricao']],
+  ['fundos', '/agricola/fundos', U, ['codigo', 'descricao']],
+  ['talhoes', '/agricola/talhoes', U, ['fundo', 'talhao', 'area']],
+  ['usinas', '/agricola/usinas', U, ['codigo', 'descricao']],
+  ['aplicacao', '/agricola/aplicacao', U, ['codigo', 'descricao']],
+  ['tipoaplicacao', '/agricola/tipoaplicacao', U, ['codigo', 'descricao']],
+  ['operacoes', '/agricola/operacoes', U, ['codigo', 'descricao']],
+  ['frentes', '/agricola/frentes', U, ['codigo', 'descricao']],
+  ['tipocalda', '/agricola/tipocalda', U, ['codigo', 'descricao']],
+  ['checktab', '/frotas/checklist', U, ['codigo', 'descricao', 'tipofrota']],
+  ['checkfrotas', '/frotas/checklist/frotas', U, ['codigo', 'frota']],
+  ['checkitens', '/frotas/checklist/itens', U, ['codigo', 'item', 'grupo', 'descricao', 'critico', 'ordem']],
+];
 
 const websim = useWebsim({ produtos: 120, frotas: 40, talhoes: 60, operadores: 20, auditoria: 12, gerencial02: 20 });
 let sim: Websim;
@@ -63,7 +92,7 @@ describe('a full synchronisation run', () => {
       'POST /frotas/checklist',
       'POST /estoque/saidas',
       'POST /estoque/auditoria',
-      ...MASTER_DOWNLOADS.map((d) => `GET ${d.path}`),
+      ...MASTER.map(([, path]) => `GET ${path}`),
       'GET /estoque/auditoria',
       'GET /useraccess',
       'GET /agricola/tratosverify',
@@ -167,15 +196,17 @@ describe('a full synchronisation run', () => {
   });
 
   it('replaces every master table by the answer, plot areas in comma-decimal form', async () => {
-    const keys = (c: string | readonly [string, string]) => (typeof c === 'string' ? [c, c] : c);
-    for (const def of MASTER_DOWNLOADS) {
-      const cols = def.columns.map(keys);
-      const rows = await db.rawQuery(`SELECT ${cols.map(([c]) => c).join(', ')} FROM ${def.key} ORDER BY id`);
-      const data = sim.data[def.key as keyof typeof sim.data] as Record<string, unknown>[];
+    const keys = (c: Col) => (typeof c === 'string' ? [c, c] : c);
+    // dot-decimal text to comma-decimal text; nothing becomes "0,00"
+    const comma = (v: unknown) => (v === null || v === undefined || v === '' ? '0,00' : String(v).replace('.', ','));
+    for (const [table, , , columns] of MASTER) {
+      const cols = columns.map(keys);
+      const rows = await db.rawQuery(`SELECT ${cols.map(([c]) => c).join(', ')} FROM ${table} ORDER BY id`);
+      const data = sim.data[table as keyof typeof sim.data] as Record<string, unknown>[];
       const expected = data.map((e) =>
-        Object.fromEntries(cols.map(([c, k]) => [c, def.key === 'talhoes' && c === 'area' ? dolarToReal(e[k] as string) : (e[k] ?? null)])),
+        Object.fromEntries(cols.map(([c, k]) => [c, table === 'talhoes' && c === 'area' ? comma(e[k]) : (e[k] ?? null)])),
       );
-      expect(rows, def.key).toEqual(expected);
+      expect(rows, table).toEqual(expected);
     }
     const talhao = await db.rawQuery('SELECT area FROM talhoes LIMIT 1');
     expect(talhao[0]!.area).toMatch(/^\d+,\d\d$/);
@@ -369,6 +400,29 @@ describe('closing the screen', () => {
 });
 
 describe('downloads', () => {
+  it('asks each master path with its Content-Type and fills each column from its answer key, in list order', async () => {
+    const keyOf = (c: Col) => (typeof c === 'string' ? c : c[1]);
+    const colOf = (c: Col) => (typeof c === 'string' ? c : c[0]);
+    const areas = ['1234.5', '0.25'];
+    for (const [table, path, , cols] of MASTER) {
+      const element = (i: number) => ({
+        ...Object.fromEntries(cols.map((c) => [keyOf(c), table === 'talhoes' && keyOf(c) === 'area' ? areas[i] : `${table}.${keyOf(c)}.${i}`])),
+        extra: 'x',
+      });
+      sim.setFault(path, { body: [element(0), element(1)] });
+    }
+    await runSync();
+    for (const [table, path, contentType, cols] of MASTER) {
+      const get = sim.log.find((r) => r.method === 'GET' && r.path === path)!;
+      expect([get.headers['accept'], get.headers['content-type']], path).toEqual(['*/*', contentType]);
+      const expected = [0, 1].map((i) =>
+        Object.fromEntries(cols.map((c) => [colOf(c), table === 'talhoes' && colOf(c) === 'area' ? ['1234,5', '0,25'][i] : `${table}.${keyOf(c)}.${i}`])),
+      );
+      const rows = (await tableRows(db, table)).map(({ id: _, ...rest }) => rest);
+      expect(rows, table).toEqual(expected);
+    }
+  });
+
   it.each([
     ['an empty list', { body: [] }, '0', 0],
     ['JSON null', { body: null }, '0', 0],
