@@ -237,6 +237,57 @@ describe('a full synchronisation run', () => {
   });
 });
 
+describe('upload bodies', () => {
+  // every column holds its own name; a number column its name and a comma-decimal figure; photos inline data
+  const DECIMALS = new Set(['kmh', 'quantidade', 'kmhini', 'kmhfim', 'hectares', 'tcudosagem', 'tcuvazao', 'tcuqtder', 'tcuqtde']);
+  const photoOf = (col: string) => 'data:image/jpg;base64,' + Buffer.from(col.repeat(60)).toString('base64');
+  const valueOf = (col: string) => (DECIMALS.has(col) ? `${col} 1.234,5` : col.startsWith('foto') ? photoOf(col) : col);
+  const sent = (col: string) => (DECIMALS.has(col) ? `${col} 1234.5` : col.startsWith('foto') ? photoOf(col) : col);
+
+  it('sends each column under its key and the signed-in user where the body names the user', async () => {
+    for (const table of ['horasmaq', 'horasmaq1', 'lubrif', 'checklist', 'checklist1', 'tratos']) {
+      const cols = (await db.rawQuery(`PRAGMA table_info(${table})`)).map((c) => String(c.name)).filter((c) => c !== 'id');
+      await db.insert(table, Object.fromEntries(cols.map((c) => [c, c === 'status' ? 'Pendente' : valueOf(c)])));
+    }
+    await runSync();
+    const USER = '1001';
+    const TOKEN = sim.tokens.get(USER)!;
+    const bodies: [string, [string, string][]][] = [
+      ['/agricola/horasmaq', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmdata', 'data'], ['hdmoperador', 'operador'],
+        ['hdmfrota', 'frota'], ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmkmhini', sent('kmhini')],
+        ['hdmkmhfim', sent('kmhfim')], ['hdmobs', 'observacoes'], ['hdmusuario', USER],
+      ]],
+      ['/agricola/horasmaq1', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmitem', 'item'], ['hdmoperacao', 'operacao'],
+        ['hdmfundo', 'fundo'], ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmkmhini', sent('kmhini')],
+        ['hdmkmhfim', sent('kmhfim')], ['hdmhectares', sent('hectares')], ['hdmunidade', 'unidade'], ['hdmobs', 'observacoes'],
+      ]],
+      ['/frotas/lubrif', [
+        ['usuario', USER], ['versao', ''], ['data', 'data'], ['hora', 'hora'], ['estoque', 'estoque'], ['unineg', 'unidade'],
+        ['frota', 'frota'], ['kmh', sent('kmh')], ['motorista', 'motorista'], ['produto', 'produto'], ['quantidade', sent('quantidade')],
+        ['responsavel', 'responsavel'], ['observacoes', 'observacoes'], ['foto1', sent('foto1')], ['foto2', sent('foto2')], ['error', ''],
+      ]],
+      ['/frotas/checklist', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['data', 'data'], ['hora', 'hora'], ['checktab', 'checktab'], ['frota', 'frota'],
+        ['operador', 'operador'], ['observacoes', 'observacoes'], ['foto1', sent('foto1')], ['foto2', sent('foto2')], ['usuario', USER],
+        ['itens', 'item|resultado|observacoes'],
+      ]],
+      ['/agricola/tratos', [
+        ['versao', ''], ['error', ''], ['tcuid', 'tcuid'], ['tcudata', 'tcudata'], ['tcuhora', 'tcuhora'], ['tcuevento', 'tcuevento'],
+        ['tcuaplic', 'tcuaplic'], ['tcufrente', 'tcufrente'], ['tcufundo', 'tcufundo'], ['tcuproduto', 'tcuproduto'],
+        ['tcudosagem', sent('tcudosagem')], ['tcuvazao', sent('tcuvazao')], ['tcucalda', 'tcucalda'], ['tcuqtder', sent('tcuqtder')],
+        ['tcuqtde', sent('tcuqtde')], ['tcuestoque', 'tcuestoque'],
+      ]],
+    ];
+    for (const [path, pairs] of bodies) {
+      // what went on the wire, whether websim took it or not
+      const posted = sim.log.filter((r) => r.method === 'POST' && r.path === path).map((r) => [...new URLSearchParams(r.body)]);
+      expect(posted, path).toEqual([pairs]);
+    }
+  });
+});
+
 describe('rejections', () => {
   it('stores the server\'s text, counts the rejection and keeps the row pending', async () => {
     await db.insert('abastec', { data: '2026-12-20', hora: '07:00', frota: '1', kmh: '10', quantidade: '5', status: 'Pendente' });
