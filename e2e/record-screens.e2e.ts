@@ -7,9 +7,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { back, blankClip, dbExec, dialog, launchApp, onCheckPage, openSignedIn, scratchFolder, synchronise, takePhoto, title } from './support';
 
-const work = scratchFolder('campo-screens-');
 let context: BrowserContext;
 let page: Page;
+// closed before the scratch folder goes
+test.afterAll(async () => {
+  await context?.close();
+});
+const work = scratchFolder('campo-screens-');
 
 test.describe.configure({ mode: 'serial' });
 
@@ -34,10 +38,6 @@ test.beforeAll(async () => {
     for (const sql of MASTER) await dbExec(page, sql);
   });
 });
-test.afterAll(async () => {
-  await context?.close();
-});
-
 /** The hue of a computed colour, in degrees. */
 function hue(color: string): number {
   const [r, g, b] = color.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((v) => Number(v) / 255) as [number, number, number];
