@@ -239,20 +239,54 @@ describe('a full synchronisation run', () => {
 
 describe('upload bodies', () => {
   // every column holds its own name; a number column its name and a comma-decimal figure; photos inline data
-  const DECIMALS = new Set(['kmh', 'quantidade', 'kmhini', 'kmhfim', 'hectares', 'tcudosagem', 'tcuvazao', 'tcuqtder', 'tcuqtde']);
+  const DECIMALS = new Set(['kmh', 'hes', 'valor', 'registradora', 'quantidade', 'kmhini', 'kmhfim', 'hectares', 'tcudosagem', 'tcuvazao',
+    'tcuqtder', 'tcuqtde', 'tcuareat', 'contagem']);
   const photoOf = (col: string) => 'data:image/jpg;base64,' + Buffer.from(col.repeat(60)).toString('base64');
-  const valueOf = (col: string) => (DECIMALS.has(col) ? `${col} 1.234,5` : col.startsWith('foto') ? photoOf(col) : col);
-  const sent = (col: string) => (DECIMALS.has(col) ? `${col} 1234.5` : col.startsWith('foto') ? photoOf(col) : col);
+  // a plot line goes only with an applied area above 0
+  const valueOf = (col: string) =>
+    col === 'tcuarea' ? '1.234,5' : DECIMALS.has(col) ? `${col} 1.234,5` : col.startsWith('foto') ? photoOf(col) : col;
+  const sent = (col: string) =>
+    col === 'tcuarea' ? '1234.5' : DECIMALS.has(col) ? `${col} 1234.5` : col.startsWith('foto') ? photoOf(col) : col;
+  const special: Record<string, string> = { status: 'Pendente', executado: 'S' };
 
   it('sends each column under its key and the signed-in user where the body names the user', async () => {
-    for (const table of ['horasmaq', 'horasmaq1', 'lubrif', 'checklist', 'checklist1', 'tratos']) {
+    const ids: Record<string, number> = {};
+    for (const table of ['abastec', 'transf', 'lubrif', 'tratos', 'tratos1', 'horasmaq', 'horasmaq1', 'horasmaq2', 'checklist', 'checklist1',
+      'estsai', 'estoquesauditoria']) {
       const cols = (await db.rawQuery(`PRAGMA table_info(${table})`)).map((c) => String(c.name)).filter((c) => c !== 'id');
-      await db.insert(table, Object.fromEntries(cols.map((c) => [c, c === 'status' ? 'Pendente' : valueOf(c)])));
+      ids[table] = await db.insert(table, Object.fromEntries(cols.map((c) => [c, special[c] ?? valueOf(c)])));
     }
     await runSync();
     const USER = '1001';
     const TOKEN = sim.tokens.get(USER)!;
     const bodies: [string, [string, string][]][] = [
+      ['/frotas/abastec', [
+        ['usuario', USER], ['versao', ''], ['data', 'data'], ['hora', 'hora'], ['ponto', 'ponto'], ['unineg', 'unidade'], ['frota', 'frota'],
+        ['kmh', sent('kmh')], ['hesteira', sent('hes')], ['motorista', 'motorista'], ['combustivel', 'combustivel'],
+        ['quantidade', sent('quantidade')], ['responsavel', 'responsavel'], ['observacoes', 'observacoes'], ['foto1', sent('foto1')],
+        ['foto2', sent('foto2')], ['foto3', sent('foto3')], ['registradora', sent('registradora')], ['vrtotal', sent('valor')], ['error', ''],
+      ]],
+      ['/transferencias', [
+        ['token', TOKEN], ['versao', ''], ['data', 'data'], ['hora', 'hora'], ['origem', 'origem'], ['destino', 'destino'],
+        ['combustivel', 'combustivel'], ['quantidade', sent('quantidade')], ['registradora', sent('registradora')],
+        ['observacoes', 'observacoes'], ['foto', sent('foto')], ['responsavel', 'Operador Demo'], ['error', ''],
+      ]],
+      ['/agricola/tratos1', [
+        ['versao', ''], ['error', ''], ['tcuid', 'tcuid'], ['tcutalhao', 'tcutalhao'], ['tcuarea', sent('tcuarea')],
+        ['tcuareat', sent('tcuareat')], ['tcuqtde', sent('tcuqtde')],
+      ]],
+      ['/agricola/horasmaq2', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmitem', 'item'], ['hdmmotivo', 'motivo'],
+        ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmobs', 'observacoes'],
+      ]],
+      ['/estoque/saidas', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['data', 'data'], ['hora', 'hora'], ['produto', 'produto'],
+        ['quantidade', sent('quantidade')], ['estoque', 'estoque'], ['frota', 'frota'], ['unidade', 'unidade'], ['osmanut', 'osmanut'],
+        ['observacoes', 'observacoes'], ['usuario', USER],
+      ]],
+      ['/estoque/auditoria', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['id', String(ids.estoquesauditoria)], ['contagem', sent('contagem')],
+      ]],
       ['/agricola/horasmaq', [
         ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmdata', 'data'], ['hdmoperador', 'operador'],
         ['hdmfrota', 'frota'], ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmkmhini', sent('kmhini')],
@@ -282,7 +316,9 @@ describe('upload bodies', () => {
     ];
     for (const [path, pairs] of bodies) {
       // what went on the wire, whether websim took it or not
-      const posted = sim.log.filter((r) => r.method === 'POST' && r.path === path).map((r) => [...new URLSearchParams(r.body)]);
+      const posted = sim.log
+        .filter((r) => r.method === 'POST' && r.path === path)
+        .map((r) => (path === '/transferencias' ? Object.entries(JSON.parse(r.body) as object) : [...new URLSearchParams(r.body)]));
       expect(posted, path).toEqual([pairs]);
     }
   });
@@ -465,7 +501,8 @@ describe('downloads', () => {
     await runSync();
     for (const [table, path, contentType, cols] of MASTER) {
       const get = sim.log.find((r) => r.method === 'GET' && r.path === path)!;
-      expect([get.headers['accept'], get.headers['content-type']], path).toEqual(['*/*', contentType]);
+      expect([get.target, get.headers['accept'], get.headers['content-type'], get.headers['usercode'], get.headers['usertoken']], path)
+        .toEqual([`${path}?`, '*/*', contentType, '1001', sim.tokens.get('1001')]);
       const expected = [0, 1].map((i) =>
         Object.fromEntries(cols.map((c) => [colOf(c), table === 'talhoes' && colOf(c) === 'area' ? ['1234,5', '0,25'][i] : `${table}.${keyOf(c)}.${i}`])),
       );
