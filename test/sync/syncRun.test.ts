@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Websim } from '../../../websim/server';
-import type { Database } from '../../platform/db';
-import type { NodePlatform } from '../../platform/node';
-import { SyncPageState } from '../../ui/SyncPageState';
-import { Acessos } from '../Acessos';
-import { LoginHelper } from '../LoginHelper';
-import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from './syncFixture';
-import { PHOTO_MISSING } from './uploads';
+import type { Websim } from '../../websim/server';
+import type { Database } from '../../src/platform/db';
+import type { NodePlatform } from '../../src/platform/node';
+import { SyncPageState } from '../../src/ui/SyncPageState';
+import { Acessos } from '../../src/helpers/Acessos';
+import { LoginHelper } from '../../src/helpers/LoginHelper';
+import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from '../support/syncFixture';
+import { PHOTO_MISSING } from '../../src/helpers/sync/uploads';
 
 const J = 'application/json';
 const U = 'application/json; charset=utf-8';
