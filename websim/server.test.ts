@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isLoopbackAddress, startWebsim, type Websim } from './server';
 import { resolveInside } from './static';
-import { FORM_UPLOADS } from './uploads';
+import { encodeForm, FORM_UPLOADS } from './uploads';
 
 let sim: Websim;
 let token = '';
@@ -35,16 +35,48 @@ async function login(usuario: string, senha: string): Promise<{ status: number; 
 }
 
 const user = (): Record<string, string> => ({ Usercode: '1001', Usertoken: token });
-const form = (pairs: [string, string][]): string =>
-  pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v).replace(/%20/g, '+')}`).join('&');
-const post = (path: string, pairs: [string, string][], headers = user()): Promise<Response> =>
-  fetch(`${sim.url}${path}?`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
-    body: form(pairs),
+const form = encodeForm;
+
+/** One request sent exactly as given (fetch drops a bare "?" and adds headers of its own). */
+function call(method: string, target: string, headers: Record<string, string>, body?: string, url = sim.url): Promise<Response> {
+  const { hostname, port } = new URL(url);
+  return new Promise((ok, fail) => {
+    const r = request({ host: hostname, port, path: target, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+        const status = res.statusCode ?? 0;
+        ok(new Response(status === 204 ? null : Buffer.concat(chunks), { status, headers: h }));
+      });
+      res.on('error', fail);
+    });
+    r.on('error', fail);
+    r.end(body);
   });
+}
+
+const FORM_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
+const post = (path: string, pairs: [string, string][], headers = user()): Promise<Response> =>
+  call('POST', `${path}?`, { ...FORM_HEADERS, ...headers }, form(pairs));
+
+const J = 'application/json';
+const U = 'application/json; charset=utf-8';
+/** Every GET of the synchronisation and of the management figures, with the Content-Type it is sent with. */
+const DOWNLOAD_TYPES: [string, string][] = [
+  ['/produtos', U], ['/agricola/frotas', J], ['/agricola/pontos', J], ['/agricola/combustiveis', J], ['/unidades', J],
+  ['/agricola/estoqueslubrif', J], ['/agricola/estoquestratos', J], ['/estoque/estoques', J], ['/agricola/operadores', J],
+  ['/agricola/tiposfrota', J], ['/agricola/motivohpa', U], ['/agricola/eventos', U], ['/agricola/fundos', U],
+  ['/agricola/talhoes', U], ['/agricola/usinas', U], ['/agricola/aplicacao', U], ['/agricola/tipoaplicacao', U],
+  ['/agricola/operacoes', U], ['/agricola/frentes', U], ['/agricola/tipocalda', U], ['/frotas/checklist', U],
+  ['/frotas/checklist/frotas', U], ['/frotas/checklist/itens', U], ['/estoque/auditoria', U], ['/useraccess', U],
+  ['/agricola/tratosverify', J], ['/gerencial/gerencial01', U], ['/gerencial/gerencial02', U],
+];
+const typeOf = (path: string): string => DOWNLOAD_TYPES.find(([p]) => p === path)![1];
 const get = (path: string, headers = user()): Promise<Response> =>
-  fetch(`${sim.url}${path}?`, { headers: { Accept: '*/*', 'Content-Type': 'application/json', ...headers } });
+  call('GET', `${path}?`, { Accept: '*/*', 'Content-Type': typeOf(path), ...headers });
+const JSON_HEADERS = { Accept: '*/*', 'Content-Type': 'application/json; charset=utf-8' };
 
 function rawGet(path: string): Promise<number> {
   return new Promise((ok, fail) => {
@@ -56,7 +88,7 @@ function rawGet(path: string): Promise<number> {
 }
 
 const abastec = (over: Record<string, string> = {}): [string, string][] =>
-  FORM_UPLOADS['/frotas/abastec'].map((k): [string, string] => [k, over[k] ?? (['kmh', 'hesteira', 'quantidade', 'registradora', 'vrtotal'].includes(k) ? '12.50' : '')]);
+  FORM_UPLOADS['/frotas/abastec'].map((k): [string, string] => [k, over[k] ?? (k === 'usuario' ? '1001' : ['kmh', 'hesteira', 'quantidade', 'registradora', 'vrtotal'].includes(k) ? '12.50' : '')]);
 
 describe('sign-in', () => {
   it('answers 201 with token and name, 401 with the detail otherwise', async () => {
@@ -69,8 +101,8 @@ describe('sign-in', () => {
   });
 
   it('checks the token of /acesso-agricola and of the user headers; earlier sessions stay valid', async () => {
-    expect((await fetch(`${sim.url}/acesso-agricola?token=${token}`)).status).toBe(200);
-    expect((await fetch(`${sim.url}/acesso-agricola?token`)).status).toBe(401);
+    expect((await fetch(`${sim.url}/acesso-agricola?token=${token}`, { headers: JSON_HEADERS })).status).toBe(200);
+    expect((await fetch(`${sim.url}/acesso-agricola?token`, { headers: JSON_HEADERS })).status).toBe(401);
     expect((await get('/agricola/pontos')).status).toBe(200);
     const old = token;
     await login('1001', '1234');
@@ -113,7 +145,7 @@ describe('uploads', () => {
     const body = (t: string) => JSON.stringify({ token: t, versao: '', data: '2026-12-20', hora: '10:00', origem: '01',
       destino: '02', combustivel: '01', quantidade: '100.00', registradora: '0.00', observacoes: null, foto: '',
       responsavel: 'Operador Demo', error: '' });
-    const send = (t: string) => fetch(`${sim.url}/transferencias`, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: body(t) });
+    const send = (t: string) => fetch(`${sim.url}/transferencias`, { method: 'POST', headers: JSON_HEADERS, body: body(t) });
     expect((await send('outro')).status).toBe(401);
     expect((await send(token)).status).toBe(201);
     expect(sim.received('/transferencias')).toEqual([JSON.parse(body(token))]);
@@ -168,7 +200,7 @@ describe('faults', () => {
     expect(sim.received('/frotas/abastec')).toHaveLength(1);
 
     sim.setFault('/produtos', { noAnswer: true });
-    const pending = fetch(`${sim.url}/produtos?`, { headers: user(), signal: AbortSignal.timeout(300) });
+    const pending = Promise.race([get('/produtos'), new Promise((_, no) => setTimeout(() => no(new Error('no answer')), 300))]);
     await expect(pending).rejects.toThrow();
     expect(sim.log.at(-1)).toMatchObject({ path: '/produtos', status: 0 });
   });
@@ -176,7 +208,7 @@ describe('faults', () => {
   it('closes while a request is held without answer', async () => {
     const other = await startWebsim({ sizes: { produtos: 1 } });
     other.setFault('/login', { noAnswer: true });
-    const pending = fetch(`${other.url}/login`, { method: 'POST', body: '{}' }).catch(() => 'failed');
+    const pending = fetch(`${other.url}/login`, { method: 'POST', headers: JSON_HEADERS, body: '{"usuario":"1001","senha":"1234"}' }).catch(() => 'failed');
     await new Promise((r) => setTimeout(r, 50));
     await other.close();
     expect(await pending).toBe('failed');
@@ -215,7 +247,8 @@ describe('downloads and lookups', () => {
     const big = await startWebsim({ sizes: { produtos: 100_000 } });
     try {
       big.tokens.set('1001', 'tk');
-      const r = await fetch(`${big.url}/produtos?`, { headers: { Usercode: '1001', Usertoken: 'tk' } });
+      const dl = () => call('GET', '/produtos?', { Accept: '*/*', 'Content-Type': U, Usercode: '1001', Usertoken: 'tk' }, undefined, big.url);
+      const r = await dl();
       const rows = (await r.json()) as Record<string, string>[];
       expect(rows).toHaveLength(100_000);
       expect(new Set(rows.map((p) => p.codigo)).size).toBe(100_000);
@@ -224,7 +257,7 @@ describe('downloads and lookups', () => {
         expect(['S', 'N']).toContain(p.tratos);
       }
       big.data.produtos = big.data.produtos.slice(0, 2);
-      expect(await (await fetch(`${big.url}/produtos?`, { headers: { Usercode: '1001', Usertoken: 'tk' } })).json()).toHaveLength(2);
+      expect(await (await dl()).json()).toHaveLength(2);
     } finally {
       await big.close();
     }
