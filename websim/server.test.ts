@@ -345,6 +345,10 @@ describe('refuses what the web system does not take', () => {
   const send = (r: Req): Promise<Response> => call(r.method, r.target, r.headers, r.body);
   const obs = (raw: string): string => form(pairsOf('/frotas/abastec')).replace('observacoes=', `observacoes=${raw}`);
 
+  it('writes form bodies as the device does', () => {
+    expect(form([['obs', 'a b&c*~'], ['x', 'ç=!']])).toBe('obs=a+b%26c%2A~&x=%C3%A7%3D%21');
+  });
+
   it('answers the good form of each request', async () => {
     const p = sim.data.produtos[0];
     const good: [string, Req][] = [
@@ -398,6 +402,7 @@ describe('refuses what the web system does not take', () => {
       ['transfer as a form', transfer({}, { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }), 415, /^Content-Type inválido/],
       ['sign-in with user headers', signIn(undefined, user()), 400, /Usercode e Usertoken não são aceitos/],
       ['transfer with user headers', transfer({}, user()), 400, /Usercode e Usertoken não são aceitos/],
+      ['access check with user headers', access(undefined, user()), 400, /Usercode e Usertoken não são aceitos/],
       // request targets
       ['sign-in with "?"', signIn(undefined, {}, '/login?'), 400, /^Endereço inválido/],
       ['transfer with "?"', transfer({}, {}, '/transferencias?'), 400, /^Endereço inválido/],
