@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { files } from '../platform/files';
-import { askDialog } from '../ui/dialogs';
 
 type Field = 'y' | 'M' | 'd' | 'H' | 'm';
 
@@ -153,8 +152,21 @@ export async function removePicture(value?: string | null): Promise<void> {
   }
 }
 
+export type AskDialog = (o: { title: string; content: string; actions: { label: string; value: undefined }[] }) => Promise<unknown>;
+
+let askDialog: AskDialog | undefined;
+
+/** The dialog host registers its question dialog once (the helpers lie below the screens and do not import them). */
+export function registerAskDialog(ask: AskDialog): void {
+  askDialog = ask;
+}
+
 /** The message dialog: title "Mensagem", the text and one button "Voltar". Returns at once. */
 export function showAlertDialog1(message: string): void {
+  if (!askDialog) {
+    console.log('no dialog host for the message:', message);
+    return;
+  }
   void askDialog({ title: 'Mensagem', content: message, actions: [{ label: 'Voltar', value: undefined }] });
 }
 

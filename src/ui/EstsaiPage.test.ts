@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Websim } from '../../websim/server';
 import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
-import { freshSignedIn, startStockSim, type StockProduct } from '../helpers/stockSimFixture';
+import { freshSignedIn, startStockSim, type StockProduct } from '../../test/support/stockSimFixture';
 import { openForm, waitTurns } from './form/testing';
 import { EstsaiPageState, type EstsaiLookups } from './EstsaiPage';
 

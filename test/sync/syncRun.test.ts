@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Websim } from '../../../websim/server';
-import type { Database } from '../../platform/db';
-import type { NodePlatform } from '../../platform/node';
-import { SyncPageState } from '../../ui/SyncPageState';
-import { Acessos } from '../Acessos';
-import { dolarToReal } from '../constants';
-import { LoginHelper } from '../LoginHelper';
-import { MASTER_DOWNLOADS } from './downloads';
-import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from './syncFixture';
-import { PHOTO_MISSING } from './uploads';
+import type { Websim } from '../../websim/server';
+import type { Database } from '../../src/platform/db';
+import type { NodePlatform } from '../../src/platform/node';
+import { SyncPageState } from '../../src/ui/SyncPageState';
+import { Acessos } from '../../src/helpers/Acessos';
+import { dolarToReal } from '../../src/helpers/constants';
+import { LoginHelper } from '../../src/helpers/LoginHelper';
+import { MASTER_DOWNLOADS } from '../../src/helpers/sync/downloads';
+import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from '../support/syncFixture';
+import { PHOTO_MISSING } from '../../src/helpers/sync/uploads';
 
 const websim = useWebsim({ produtos: 120, frotas: 40, talhoes: 60, operadores: 20, auditoria: 12, gerencial02: 20 });
 let sim: Websim;
