@@ -113,7 +113,8 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 
 /**
  * A photo travels inline: empty, or "data:image/jpg;base64," and the padded standard Base64 of the
- * picture. Whether the bytes are a JPEG is the web system's own business; it is not checked here.
+ * picture. Whether the bytes are a JPEG is the web system's own business; it is not checked here,
+ * and an empty picture (a file of no bytes) passes.
  */
 export function checkPhoto(key: string, value: string | null): string | undefined {
   if (value === null || value === '') return undefined;
@@ -173,7 +174,7 @@ export function checkTransfer(body: unknown): string | undefined {
 /** Body keys that carry the signed-in user's code, and the one that carries the session token. */
 const USER_KEYS = ['usuario', 'hdmusuario'];
 
-/** An upload's user code and token must be those of its user headers. */
+/** An upload's user code and token must be those of its user headers (the QR sign-in's `token` is the code's text, not checked here). */
 export function checkIdentity(path: string, pairs: [string, string][], usercode: string, usertoken: string): string | undefined {
   if (!(path in FORM_UPLOADS)) return undefined;
   for (const [k, v] of pairs) {
