@@ -45,7 +45,18 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * a space as %20, "~" as %7E, a lone "%", bytes that are not UTF-8) gives the reason it was refused.
  * The case of the hex digits is not fixed by the device's encoding, so both cases are taken.
  */
+const WELL_FORMED = /^(?:[A-Za-z0-9\-._~+]|%[0-9A-Fa-f]{2})*$/;
+/** %XX of a space or of a letter, digit or - . _ ~, which the device writes as they are. */
+const NEEDLESS = /%(?:20|2[DEde]|3[0-9]|4[1-9A-Fa-f]|5[0-9Aa]|5[Ff]|6[1-9A-Fa-f]|7[0-9Aa]|7[Ee])/;
+
 export function decodeComponent(raw: string): { value: string } | { error: string } {
+  if (WELL_FORMED.test(raw) && !NEEDLESS.test(raw)) {
+    try {
+      return { value: decodeURIComponent(raw.replace(/\+/g, ' ')) };
+    } catch {
+      // not UTF-8: the reason is found below
+    }
+  }
   const bytes: number[] = [];
   for (let i = 0; i < raw.length; i++) {
     const c = raw[i]!;
