@@ -46,6 +46,8 @@ describe('number texts', () => {
     ['1.234,56', '1234.56'],
     ['12', '12'],
     ['1234.5', '12345'],
+    ['1.234.567,89', '1234567.89'],
+    ['1,2,3', '1.2.3'],
     ['', '0.00'],
     [undefined, '0.00'],
   ])('realToDollar(%j) = %j', (input, out) => expect(realToDollar(input)).toBe(out));
@@ -53,6 +55,8 @@ describe('number texts', () => {
   it.each([
     ['1234.5', '1234,5'],
     ['1,234.5', '1234,5'],
+    ['1,234,567.5', '1234567,5'],
+    ['1.2.3', '1,2,3'],
     ['', '0,00'],
     [null, '0,00'],
   ])('dolarToReal(%j) = %j', (input, out) => expect(dolarToReal(input)).toBe(out));
@@ -87,6 +91,9 @@ describe('validators', () => {
   it.each([
     ['1.234,5', true],
     ['0,01', true],
+    [' 2,5 ', true],
+    ['+1', true],
+    ['1,5abc', false],
     ['0,00', false],
     ['0', false],
     ['-1', false],
@@ -148,5 +155,19 @@ describe('removePicture', () => {
     expect(existsSync(photo)).toBe(false);
     expect(log.mock.calls.filter((c) => c[0] === 'Arquivo removido com sucesso.')).toHaveLength(1);
     log.mockRestore();
+  });
+
+  it('takes a reference of 199 characters for a file and one of 200 for picture data', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const folder = await platform.files.externalStoragePath();
+    const named = (length: number) => join(folder, 'p'.repeat(length - folder.length - 1));
+    const short = named(199);
+    const long = named(200);
+    expect([short.length, long.length]).toEqual([199, 200]);
+    writeFileSync(short, 'x');
+    writeFileSync(long, 'x');
+    await removePicture(short);
+    await removePicture(long);
+    expect([existsSync(short), existsSync(long)]).toEqual([false, true]);
   });
 });
