@@ -91,6 +91,13 @@ describe('AbastecHelper', () => {
     expect(list[0]!.registradora).toBe('');
   });
 
+  it('within one date and error, lists the latest time first', async () => {
+    const db = await loginHelper.getDB();
+    for (const hora of ['08:00', '17:30', '09:15']) await db.insert('abastec', { data: '2024-01-01', hora, error: '' });
+    const list = await abastecHelper.getAllAbastec();
+    expect(list.map((a) => a.hora)).toEqual(['17:30', '09:15', '08:00']);
+  });
+
   it('saves, updates, deletes with their counts', async () => {
     const a = new Abastec();
     a.data = '05/02/2024';

@@ -42,6 +42,22 @@ describe('EstoquesAuditoriaHelper', () => {
     expect((await estoquesAuditoriaHelper.getAllEstoquesAuditoria(filter)).map((l) => l.id)).toEqual(ids);
   });
 
+  it.each([
+    ['Selecionar Todos', [3, 2, 6, 7, 4, 1]],
+    ['Somente Pendentes', [3, 2, 6, 7, 4]],
+    ['Somente Enviados', [5, 9, 8]],
+  ])('lists %j by number first, then item', async (filter, ids) => {
+    const db = await loginHelper.getDB();
+    const more: [number, string, string, string][] = [
+      [6, '10', '3', 'Pendente'],
+      [7, '9', '1', 'Pendente'],
+      [8, '9', '1', 'Enviado'],
+      [9, '10', '2', 'Enviado'],
+    ];
+    for (const [id, numero, item, status] of more) await db.insert('estoquesauditoria', { id, numero, item, executado: 'N', status });
+    expect((await estoquesAuditoriaHelper.getAllEstoquesAuditoria(filter)).map((l) => l.id)).toEqual(ids);
+  });
+
   it('stores a count as counted and pending again, also for a sent line', async () => {
     const [sent] = await estoquesAuditoriaHelper.getAllEstoquesAuditoria('Somente Enviados');
     const copy = EstoquesAuditoria.fromMap(sent!.toMap());

@@ -31,6 +31,13 @@ describe('LubrifHelper', () => {
     ]);
   });
 
+  it('within one date, lists the latest time first', async () => {
+    const db = await loginHelper.getDB();
+    for (const hora of ['08:00', '17:30', '09:15']) await db.insert('lubrif', { data: '2024-01-01', hora });
+    const list = await lubrifHelper.getAllLubrif();
+    expect(list.map((l) => l.hora)).toEqual(['17:30', '09:15', '08:00']);
+  });
+
   it('gives the row with the highest id as stored, or null', async () => {
     expect(await lubrifHelper.getLastLubrif()).toBeNull();
     const a = await lubrifHelper.saveLubrif(Object.assign(new Lubrif(), { data: '01/03/2024', estoque: 'E1' }));

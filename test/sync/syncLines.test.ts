@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Websim } from '../../websim/server';
+import type { Database } from '../../src/platform/db';
+import type { NodePlatform } from '../../src/platform/node';
+import { SyncPageState } from '../../src/ui/SyncPageState';
+import { freshDevice, tableRows, useWebsim } from '../support/syncFixture';
+
+const websim = useWebsim({ produtos: 5, frotas: 5, talhoes: 5, operadores: 5, auditoria: 2, gerencial02: 2 });
+let sim: Websim;
+let platform: NodePlatform;
+let db: Database;
+
+beforeEach(async () => {
+  sim = websim();
+  ({ platform, db } = await freshDevice(sim));
+});
+
+async function runSync(): Promise<SyncPageState> {
+  const state = new SyncPageState();
+  expect(await state.syncDados()).toBe(true);
+  return state;
+}
+
+async function statusOf(table: string): Promise<{ status: unknown; error: unknown }[]> {
+  return (await tableRows(db, table)).map((r) => ({ status: r.status, error: r.error }));
+}
+
+describe('a rejected detail line', () => {
+  it.each([
+    ['tratos1', 'tratos', '/agricola/tratos1', { tcuid: 'K-1' }, { tcuid: 'K-1', tcutalhao: '001', tcuarea: '2,5' }, 'errorTratos1'],
+    ['horasmaq1', 'horasmaq', '/agricola/horasmaq1', { idd: 'K-1' }, { idd: 'K-1', item: '001' }, 'errorHMaq1'],
+    ['horasmaq2', 'horasmaq', '/agricola/horasmaq2', { idd: 'K-1' }, { idd: 'K-1', item: '001' }, 'errorHMaq2'],
+  ] as const)('%s sets its own sent header back to "Pendente" with the same text, no other header', async (line, header, path, key, values, counter) => {
+    const other = Object.fromEntries(Object.keys(key).map((k) => [k, 'K-2']));
+    await db.insert(header, { ...key, status: 'Enviado', error: '' });
+    await db.insert(header, { ...other, status: 'Enviado', error: '' });
+    await db.insert(line, { ...values, status: 'Pendente' });
+    sim.setFault(path, { rejectText: 'Linha recusada' });
+    const state = await runSync();
+    expect(state.statusMap[line]).toBe('0');
+    expect(state[counter]).toBe(1);
+    expect(await statusOf(line)).toEqual([{ status: 'Pendente', error: 'Linha recusada' }]);
+    expect(await statusOf(header)).toEqual([
+      { status: 'Pendente', error: 'Linha recusada' },
+      { status: 'Enviado', error: '' },
+    ]);
+  });
+});
+
+describe('rejection texts and missing photos', () => {
+  it('a null "detail" gives the text of "errors.message"', async () => {
+    await db.insert('estsai', { data: '2026-12-20', hora: '07:00', quantidade: '1', status: 'Pendente' });
+    sim.setFault('/estoque/saidas', { status: 422, body: { detail: null, errors: { message: 'Sem saldo no estoque' } } });
+    const state = await runSync();
+    expect([state.statusMap.estsai, state.errorEstsai]).toEqual(['0', 1]);
+    expect(await statusOf('estsai')).toEqual([{ status: 'Pendente', error: 'Sem saldo no estoque' }]);
+  });
+
+  it('a checklist whose photo file is gone stays pending with the device\'s message; the next one is sent', async () => {
+    const folder = await platform.files.externalStoragePath();
+    await db.insert('checklist', { idd: 'C-1', data: '2026-12-20', hora: '07:00', foto1: `${folder}/apagada.jpg`, status: 'Pendente' });
+    await db.insert('checklist', { idd: 'C-2', data: '2026-12-20', hora: '07:05', status: 'Pendente' });
+    const state = await runSync();
+    expect([state.statusMap.checklist, state.errorChecklist]).toEqual(['1', 1]);
+    expect(await statusOf('checklist')).toEqual([
+      { status: 'Pendente', error: 'Foto não encontrada no aparelho!' },
+      { status: 'Enviado', error: '' },
+    ]);
+  });
+});
