@@ -56,6 +56,9 @@ describe('HorasmaqHelper', () => {
     [{ horafim: '10:00', kmhini: '1', kmhfim: '2' }, 'Hora inicial não informada!'],
     [{ horaini: '08:00', horafim: '10:00', kmhini: '1' }, 'Horímetro final não informado!'],
     [{ horaini: '08:00', horafim: '10:00', kmhini: '1', kmhfim: '2' }, ''],
+    [{ horaini: '08:00', kmhini: '1', kmhfim: '2' }, 'Hora final não informada!'],
+    [{ kmhini: '1', kmhfim: '2' }, 'Hora final não informada!'],
+    [{ horaini: '08:00', horafim: '10:00', kmhfim: '2' }, 'Horímetro inicial não informado!'],
   ])('stores the update of %j with error %j', async (totals, error) => {
     const h = await horasmaqHelper.saveHorasmaq(new Horasmaq());
     Object.assign(h, { error: 'recusado', status: 'Enviado' }, totals);
@@ -100,6 +103,12 @@ describe('HorasmaqHelper', () => {
     expect(await countsOf(sent)).toEqual([0, 0, 0]);
     expect(await countsOf(waiting)).toEqual([1, 1, 1]);
     expect(await countsOf(pending)).toEqual([1, 1, 0]);
+  });
+
+  it('keeps a sent header whose only pending line is an operation line', async () => {
+    const waiting = await header('Enviado', [[1, 'Pendente'], [2, 'Enviado']]);
+    expect(await horasmaqHelper.clearHorasmaq()).toBe(1);
+    expect(await countsOf(waiting)).toEqual([1, 1, 1]);
   });
 });
 
@@ -149,6 +158,15 @@ describe('line helpers', () => {
     expect(ops[1]).toMatchObject({ operacao: '', status: '' });
     expect((await horasmaq2Helper.getAllHorasmaq2('H')).map((l) => [l.item, l.motivox])).toEqual([['001', 'Chuva'], ['002', '']]);
     expect(await horasmaq1Helper.getAllHorasmaq1('none')).toEqual([]);
+  });
+
+  it('lists operation lines with the operation and the farm descriptions', async () => {
+    const db = await loginHelper.getDB();
+    await db.insert('operacoes', { codigo: 'OP', descricao: 'Plantio' });
+    await db.insert('fundos', { codigo: 'FZ', descricao: 'Fazenda Boa' });
+    await db.insert('horasmaq1', { idd: 'H', item: '001', operacao: 'OP', fundo: 'fz' });
+    const [line] = await horasmaq1Helper.getAllHorasmaq1('H');
+    expect([line!.operacaox, line!.fundox]).toEqual(['Plantio', 'Fazenda Boa']);
   });
 
   it('updates a line keeping its item and status, and deletes it', async () => {

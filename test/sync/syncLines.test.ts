@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Websim } from '../../websim/server';
 import type { Database } from '../../src/platform/db';
@@ -66,5 +67,29 @@ describe('rejection texts and missing photos', () => {
       { status: 'Pendente', error: 'Foto não encontrada no aparelho!' },
       { status: 'Enviado', error: '' },
     ]);
+  });
+});
+
+describe('the rows an upload sends', () => {
+  // what went out, accepted or not
+  const sent = (path: string, key: string): (string | null)[] =>
+    sim.log.filter((r) => r.method === 'POST' && r.path === path).map((r) => new URLSearchParams(r.body).get(key));
+
+  it('go in stored order, one request each', async () => {
+    for (const hora of ['09:00', '07:00', '08:00']) await db.insert('lubrif', { data: '2026-12-20', hora, kmh: '1', quantidade: '1', status: 'Pendente' });
+    await runSync();
+    expect(sent('/frotas/lubrif', 'hora')).toEqual(['09:00', '07:00', '08:00']);
+  });
+
+  it('read a photo reference of 199 characters as a file and send one of 200 as it is stored', async () => {
+    const folder = await platform.files.externalStoragePath();
+    const path = `${folder}/${'f'.repeat(199 - folder.length - 1)}`;
+    expect(path).toHaveLength(199);
+    writeFileSync(path, Uint8Array.from([1, 2, 3]));
+    const inline = 'data:image/jpg;base64,' + 'A'.repeat(176) + '==';
+    expect(inline).toHaveLength(200);
+    await db.insert('abastec', { hora: '07:00', kmh: '1', quantidade: '1', foto1: path, foto2: inline, status: 'Pendente' });
+    await runSync();
+    expect([sent('/frotas/abastec', 'foto1'), sent('/frotas/abastec', 'foto2')]).toEqual([['data:image/jpg;base64,AQID'], [inline]]);
   });
 });
