@@ -26,6 +26,12 @@ describe('product lists', () => {
     expect(codes(await h().getAllProdutosTratos(''))).toEqual(['P4', 'P2']);
   });
 
+  it('order by name ignoring case, not by technical description', async () => {
+    await insertRows(db, 'produtos', [{ codigo: 'P7', descricao: 'Bactericida', descricaotec: 'Zinco', lubrif: 'S', tratos: 'S' }]);
+    expect(codes(await h().getAllProdutosLubrif(''))).toEqual(['P4', 'P7', 'P1']);
+    expect(codes(await h().getAllProdutosTratos(''))).toEqual(['P4', 'P7', 'P2']);
+  });
+
   it('search the name, the technical description and across the seam', async () => {
     expect(codes(await h().getAllProdutosTratos('glifo'))).toEqual(['P2']);
     expect(codes(await h().getAllProdutosTratos('cidagli'))).toEqual(['P2']);
