@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Websim } from '../../websim/server';
 import type { Database } from '../../src/platform/db';
 import type { NodePlatform } from '../../src/platform/node';
+import { Acessos } from '../../src/helpers/Acessos';
 import { SyncPageState } from '../../src/ui/SyncPageState';
 import { freshDevice, tableRows, useWebsim } from '../support/syncFixture';
 
@@ -91,5 +92,37 @@ describe('the rows an upload sends', () => {
     await db.insert('abastec', { hora: '07:00', kmh: '1', quantidade: '1', foto1: path, foto2: inline, status: 'Pendente' });
     await runSync();
     expect([sent('/frotas/abastec', 'foto1'), sent('/frotas/abastec', 'foto2')]).toEqual([['data:image/jpg;base64,AQID'], [inline]]);
+  });
+});
+
+describe('rejection counters', () => {
+  const COUNTERS = ['errorAbastec', 'errorTransf', 'errorLubrif', 'errorTratos', 'errorTratos1', 'errorHMaq', 'errorHMaq1', 'errorHMaq2',
+    'errorChecklist', 'errorEstsai', 'errorEstAuditoria'] as const;
+
+  it.each([
+    ['abastec', '/frotas/abastec', { kmh: '1', quantidade: '1' }, 'errorAbastec'],
+    ['transf', '/transferencias', { quantidade: '1' }, 'errorTransf'],
+    ['lubrif', '/frotas/lubrif', { kmh: '1', quantidade: '1' }, 'errorLubrif'],
+    ['tratos', '/agricola/tratos', { tcuid: 'T-1' }, 'errorTratos'],
+    ['horasmaq', '/agricola/horasmaq', { idd: 'H-1' }, 'errorHMaq'],
+    ['checklist', '/frotas/checklist', { idd: 'C-1' }, 'errorChecklist'],
+    ['estsai', '/estoque/saidas', { quantidade: '1' }, 'errorEstsai'],
+    ['estoquesauditoria', '/estoque/auditoria', { executado: 'S', contagem: '1' }, 'errorEstAuditoria'],
+  ] as const)('a rejected %s row counts in its own counter only', async (table, path, values, counter) => {
+    await db.insert(table, { ...values, status: 'Pendente' });
+    sim.setFault(path, { rejectText: 'Recusado' });
+    const state = await runSync();
+    expect(Object.fromEntries(COUNTERS.map((c) => [c, state[c]]))).toEqual(
+      Object.fromEntries(COUNTERS.map((c) => [c, c === counter ? 1 : 0])),
+    );
+  });
+});
+
+describe('the end of a run', () => {
+  it('reloads the access flags already held in memory', async () => {
+    Acessos.fromMap({ aba: 'N', mobsdoest: 'N' });
+    expect(Acessos.instance.mobsdoest).toBe('N');
+    await runSync();
+    expect(Acessos.instance.mobsdoest).toBe('S');
   });
 });
