@@ -88,6 +88,10 @@ describe('ChecklistHelper', () => {
     [{ data: '', hora: '', operador: '', frota: '', checktab: '' }, 'Checklist não informado!'],
     [{ hora: '' }, 'Hora não informada!'],
     [{ frota: undefined }, 'Frota não informado!'],
+    [{ data: '' }, 'Data não informada!'],
+    [{ operador: '' }, 'Motorista/Operador não informado!'],
+    [{ checktab: '' }, 'Checklist não informado!'],
+    [{ data: '', hora: '' }, 'Hora não informada!'],
     [{}, ''],
   ])('stores the update of %j with error %j', async (change, error) => {
     const c = await checklistHelper.saveChecklist(Object.assign(new Checklist(), full));

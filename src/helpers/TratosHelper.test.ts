@@ -108,6 +108,21 @@ describe('TratosHelper', () => {
     expect(Object.keys(last!)).toHaveLength(17);
   });
 
+  it('lists by time within a date and joins every description from its own column', async () => {
+    const db = await loginHelper.getDB();
+    const masters: [string, string][] = [['fundos', 'Fazenda'], ['eventos', 'Evento'], ['aplicacao', 'Aplicação'], ['frentes', 'Frente'], ['produtos', 'Produto']];
+    // every master table holds every code, each with its own description
+    for (const [table, name] of masters) for (const c of ['A', 'B', 'C', 'D', 'E']) await db.insert(table, { codigo: c, descricao: `${name} ${c}` });
+    const save = (hora: string) =>
+      tratosHelper.saveTratos(Object.assign(new Tratos(), { tcudata: '05/02/2024', tcuhora: hora, tcufundo: 'A', tcuevento: 'B', tcuaplic: 'C', tcufrente: 'D', tcuproduto: 'E', tcuestoque: 'A' }));
+    await save('07:00');
+    await save('18:30');
+    await save('09:15');
+    const list = await tratosHelper.getAllTratos();
+    expect(list.map((t) => t.tcuhora)).toEqual(['18:30', '09:15', '07:00']);
+    expect(list[0]).toMatchObject({ fundox: 'Fazenda A', eventox: 'Evento B', aplicx: 'Aplicação C', frentex: 'Frente D', produtox: 'Produto E' });
+  });
+
   it('deletes a header with its plot lines, and plot lines on their own', async () => {
     const t = await tratosHelper.saveTratos(Object.assign(new Tratos(), { tcutalhoes: plots() }));
     const other = await tratosHelper.saveTratos(Object.assign(new Tratos(), { tcutalhoes: plots() }));
