@@ -121,6 +121,7 @@ describe('line helpers', () => {
     [['999', '1000'], '1001'],
     [['005', 'x1', ''], '006'],
     [['abc'], '001'],
+    [['7x', '2'], '003'],
   ])('numbers the next line after %j as %j', async (items, next) => {
     const db = await loginHelper.getDB();
     for (const item of items) {

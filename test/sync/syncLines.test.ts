@@ -126,3 +126,33 @@ describe('the end of a run', () => {
     expect(Acessos.instance.mobsdoest).toBe('S');
   });
 });
+
+describe('closing the screen', () => {
+  const requests = (): string[] => sim.log.filter((r) => r.method !== 'OPTIONS').map((r) => `${r.method} ${r.path}`);
+
+  it('during the plot lines: the step completes and the treatment check after it is not made', async () => {
+    await db.insert('tratos1', { tcuid: 'T-1', tcutalhao: '001', tcuarea: '1,5', status: 'Pendente' });
+    sim.setFault('/agricola/tratos1', { delayMs: 150 });
+    const screen = new SyncPageState();
+    const run = screen.syncDados();
+    await expect.poll(() => requests().includes('POST /agricola/tratos1'), { interval: 5 }).toBe(true);
+    screen.dispose();
+    expect(await run).toBe(true);
+    expect(requests().at(-1)).toBe('POST /agricola/tratos1');
+    expect(await statusOf('tratos1')).toEqual([{ status: 'Enviado', error: '' }]);
+  });
+
+  it('during the last step: neither the access flags are reloaded nor photos removed', async () => {
+    const folder = await platform.files.externalStoragePath();
+    await platform.files.write(`${folder}/orphan.jpg`, new Uint8Array([1]));
+    Acessos.fromMap({ aba: 'N', mobsdoest: 'N' });
+    sim.setFault('/agricola/tratosverify', { delayMs: 150 });
+    const screen = new SyncPageState();
+    const run = screen.syncDados();
+    await expect.poll(() => requests().filter((r) => r === 'GET /agricola/tratosverify').length, { interval: 5, timeout: 10000 }).toBe(2);
+    screen.dispose();
+    expect(await run).toBe(true);
+    expect(Acessos.instance.mobsdoest).toBe('N');
+    expect(await platform.files.list(folder)).toEqual([`${folder}/orphan.jpg`]);
+  });
+});
