@@ -71,6 +71,14 @@ describe('ChecklistHelper', () => {
     expect(await db.query('checklist1')).toHaveLength(3);
   });
 
+  it('stores its date as year-month-day and reads it back as day/month/year', async () => {
+    const c = await checklistHelper.saveChecklist(Object.assign(new Checklist(), full));
+    const db = await loginHelper.getDB();
+    expect((await db.query('checklist'))[0]!.data).toBe('2024-02-05');
+    const [listed] = await checklistHelper.getAllChecklist();
+    expect([c.data, listed!.data]).toEqual(['05/02/2024', '05/02/2024']);
+  });
+
   it('lists newest day first, then last inserted, with joined descriptions', async () => {
     const db = await loginHelper.getDB();
     await db.insert('operadores', { codigo: 'O1', descricao: 'Ana' });

@@ -156,3 +156,13 @@ describe('closing the screen', () => {
     expect(await platform.files.list(folder)).toEqual([`${folder}/orphan.jpg`]);
   });
 });
+
+describe('a master download answered with another status than 200', () => {
+  it.each([201, 203, 500])('status %i keeps the table\'s rows and counts nothing', async (status) => {
+    await db.insert('eventos', { codigo: 'old', descricao: 'antigo' });
+    sim.setFault('/agricola/eventos', { status, body: [{ codigo: 'N1', descricao: 'novo' }] });
+    const state = await runSync();
+    expect(state.statusMap.eventos).toBe('0');
+    expect((await tableRows(db, 'eventos')).map((r) => r.codigo)).toEqual(['old']);
+  });
+});
