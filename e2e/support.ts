@@ -114,6 +114,9 @@ export const title = (page: Page, text: string) => page.getByRole('heading', { n
 export const dialog = (page: Page) => page.getByRole('dialog');
 /** The form field labelled exactly `label`. */
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+/** A picker field's button, named by its caption and then the description it shows. */
+export const pickerButton = (page: Page, caption: string) =>
+  page.getByRole('button', { name: new RegExp(`^${caption.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}( |$)`) });
 /** The title bar's back arrow. */
 export const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Voltar' }).click();
 
@@ -140,7 +143,7 @@ export async function saveRefused(page: Page, message: string): Promise<void> {
 export async function pick(
   page: Page, form: string, caption: string, pickerTitle: string, search: string | undefined, card: string | RegExp,
 ): Promise<void> {
-  const opener = page.getByRole('button', { name: caption, exact: true });
+  const opener = pickerButton(page, caption);
   await opener.click();
   await expect(title(page, pickerTitle)).toBeVisible();
   if (search !== undefined) await page.getByLabel('Pesquisar').fill(search);

@@ -320,7 +320,7 @@ export function MenuPage(): ReactNode {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Menu" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {s.logado ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1 }}>
             {tiles.map((t) => (

@@ -1,5 +1,5 @@
 // The input controls of the entry forms: MUI text fields that pass every edit through its mask.
-import type { ReactNode, Ref } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import TextField from '@mui/material/TextField';
 import {
   applyLimit,
@@ -31,12 +31,37 @@ interface MaskedProps extends InputProps {
   inputMode: 'numeric' | 'decimal';
 }
 
+/**
+ * A label too long to rest inside its empty field (a half-width field on a narrow phone) floats
+ * small on the border instead, where it reads in full.
+ */
+function useFittedLabel(label: string) {
+  const root = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLLabelElement>(null);
+  const [float, setFloat] = useState(false);
+  useLayoutEffect(() => {
+    const r = root.current;
+    const l = text.current;
+    if (!r || !l) return;
+    // the resting label leaves 24 px of the field free; scrollWidth is the text's own width
+    const measure = () => setFloat(r.clientWidth > 0 && l.scrollWidth > r.clientWidth - 24);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(r);
+    return () => ro.disconnect();
+  }, [label]);
+  return { ref: root, inputLabel: float ? { ref: text, shrink: true } : { ref: text } };
+}
+
 const CENTRED = { textAlign: 'center' as const };
 const RIGHT = { textAlign: 'right' as const };
 
 function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, mask, inputMode, align }: MaskedProps): ReactNode {
+  const fit = useFittedLabel(label);
   return (
     <TextField
+      ref={fit.ref}
       label={label}
       value={value}
       name={name}
@@ -48,7 +73,7 @@ function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, 
         if (next !== value) onChange(next);
         else if (e.target.value !== value) e.target.value = value;
       }}
-      slotProps={{ htmlInput: { readOnly, inputMode, style: align === 'right' ? RIGHT : CENTRED, autoComplete: 'off' } }}
+      slotProps={{ inputLabel: fit.inputLabel, htmlInput: { readOnly, inputMode, style: align === 'right' ? RIGHT : CENTRED, autoComplete: 'off' } }}
     />
   );
 }
@@ -83,8 +108,10 @@ export function DigitsInput(p: InputProps): ReactNode {
 
 /** Free text, on one line or, given `lines`, growing up to that many. */
 function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, lines }: InputProps & { lines?: number }): ReactNode {
+  const fit = useFittedLabel(label);
   return (
     <TextField
+      ref={fit.ref}
       label={label}
       value={value}
       name={name}
@@ -98,7 +125,7 @@ function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, l
         const next = applyLimit(value, e.target.value, limit);
         if (next !== value) onChange(next);
       }}
-      slotProps={{ htmlInput: { readOnly } }}
+      slotProps={{ inputLabel: fit.inputLabel, htmlInput: { readOnly } }}
     />
   );
 }
