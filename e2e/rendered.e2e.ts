@@ -350,19 +350,30 @@ for (const width of [360, 390]) {
     });
 
     test('multi-line notes keep the one-line padding; half-width labels read in full', async () => {
-      await openTile(page, 'Tratos Culturais', 'Tratos Culturais');
-      await button('Novo').click();
-      await dialog(page).getByRole('button', { name: 'Não' }).click();
-      await expect(title(page, 'Tratos Culturais')).toBeVisible();
-      const labels = await page.getByRole('main').locator('label').evaluateAll((ls) =>
-        ls
-          .map((l) => l as HTMLElement)
-          .filter((l) => l.offsetParent !== null)
-          .map((l) => ({ text: l.innerText, cut: l.scrollWidth > l.clientWidth + 0.5 })),
-      );
-      expect(labels.map((l) => l.text)).toEqual(expect.arrayContaining(['Dosagem (Opcional)', 'Vazão (Opcional)', 'Qtd.Recomendada', 'Qtd.Aplicada']));
-      expect(labels.filter((l) => l.cut)).toEqual([]);
-      await back(page);
+      const forms = [
+        { tile: 'Tratos Culturais', title: 'Tratos Culturais', labels: ['Dosagem (Opcional)', 'Vazão (Opcional)', 'Qtd.Recomendada', 'Qtd.Aplicada'] },
+        { tile: 'Saídas de Estoque', title: 'Saídas', labels: ['Quantidade', 'Saldo Estoque', 'OS.Manut'] },
+      ];
+      for (const f of forms) {
+        await openTile(page, f.tile, f.title);
+        await button('Novo').click();
+        await dialog(page).getByRole('button', { name: 'Não' }).click();
+        await expect(title(page, f.title)).toBeVisible();
+        const labels = await page.getByRole('main').locator('label').evaluateAll((ls) =>
+          ls
+            .map((l) => l as HTMLElement)
+            .filter((l) => l.offsetParent !== null)
+            .map((l) => {
+              const field = l.parentElement!.getBoundingClientRect();
+              const drawn = l.getBoundingClientRect();
+              // neither cut with an ellipsis nor drawn past its field
+              return { text: l.innerText, cut: l.scrollWidth > l.clientWidth + 0.5 || drawn.right > field.right + 0.5 };
+            }),
+        );
+        expect(labels.map((l) => l.text)).toEqual(expect.arrayContaining(f.labels));
+        expect(labels.filter((l) => l.cut)).toEqual([]);
+        await back(page);
+      }
 
       await openTile(page, 'Abastecimentos', 'Abastecimentos');
       await button('Novo').click();

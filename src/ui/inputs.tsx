@@ -1,6 +1,6 @@
 // The input controls of the entry forms: MUI text fields that pass every edit through its mask.
 import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import TextField from '@mui/material/TextField';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import {
   applyLimit,
   applyMask,
@@ -32,26 +32,46 @@ interface MaskedProps extends InputProps {
 }
 
 /**
- * A label too long to rest inside its empty field (a half-width field on a narrow phone) floats
- * small on the border instead, where it reads in full.
+ * A label too long to rest inside its empty field (a narrow field on a small phone) floats on the
+ * border instead, as small as it must be to read in full there.
  */
 function useFittedLabel(label: string) {
   const root = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLLabelElement>(null);
-  const [float, setFloat] = useState(false);
+  // the floating label's scale; none while the label rests inside the field
+  const [scale, setScale] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
     const r = root.current;
     const l = text.current;
     if (!r || !l) return;
-    // the resting label leaves 24 px of the field free; scrollWidth is the text's own width
-    const measure = () => setFloat(r.clientWidth > 0 && l.scrollWidth > r.clientWidth - 24);
+    const measure = () => {
+      const width = r.clientWidth;
+      const needed = l.scrollWidth; // the text's own width, whatever is shown of it
+      // resting, the label leaves 24 px of the field free; floating, it starts 14 px in
+      if (width === 0 || needed <= width - 24) setScale(undefined);
+      else setScale(Math.min(0.75, (width - 22) / needed));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(r);
     return () => ro.disconnect();
   }, [label]);
-  return { ref: root, inputLabel: float ? { ref: text, shrink: true } : { ref: text } };
+  return {
+    ref: root,
+    inputLabel:
+      scale === undefined
+        ? { ref: text }
+        : { ref: text, shrink: true, style: { transform: `translate(14px, -9px) scale(${scale})`, maxWidth: 'none' } },
+    // the gap in the border follows the label's size
+    sx: scale === undefined ? undefined : { '& .MuiOutlinedInput-notchedOutline legend': { fontSize: `${scale}em` } },
+  };
+}
+
+/** A text field whose label floats on the border when it is too long to rest inside the empty field. */
+export function FittedTextField(props: TextFieldProps): ReactNode {
+  const fit = useFittedLabel(typeof props.label === 'string' ? props.label : '');
+  return <TextField {...props} ref={fit.ref} sx={fit.sx} slotProps={{ ...props.slotProps, inputLabel: fit.inputLabel }} />;
 }
 
 const CENTRED = { textAlign: 'center' as const };
@@ -62,6 +82,7 @@ function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, 
   return (
     <TextField
       ref={fit.ref}
+      sx={fit.sx}
       label={label}
       value={value}
       name={name}
@@ -112,6 +133,7 @@ function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, l
   return (
     <TextField
       ref={fit.ref}
+      sx={fit.sx}
       label={label}
       value={value}
       name={name}
