@@ -359,6 +359,8 @@ for (const width of [360, 390]) {
         await button('Novo').click();
         await dialog(page).getByRole('button', { name: 'Não' }).click();
         await expect(title(page, f.title)).toBeVisible();
+        // a label that floats moves there in a short transition
+        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
         const labels = await page.getByRole('main').locator('label').evaluateAll((ls) =>
           ls
             .map((l) => l as HTMLElement)

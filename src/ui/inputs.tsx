@@ -53,8 +53,10 @@ function useFittedLabel(label: string) {
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
+    // the field's width, and the label's own (it changes when the font arrives)
     const ro = new ResizeObserver(measure);
     ro.observe(r);
+    ro.observe(l);
     return () => ro.disconnect();
   }, [label]);
   return {
