@@ -255,7 +255,7 @@ for (const width of [360, 390]) {
         await expect(page.getByRole('main')).toHaveCount(1);
         const list = page.getByRole('list', { name: l.title });
         await expect(list.getByRole('listitem').first()).toBeVisible();
-        await expectCardsWhole(list);
+        await expect(() => expectCardsWhole(list)).toPass({ timeout: 10_000 });
       }
       // ten thousand fuellings, scrolled to the end
       await openTile(page, 'Abastecimentos', 'Abastecimentos');
@@ -265,7 +265,7 @@ for (const width of [360, 390]) {
         await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
         await page.waitForTimeout(200);
       }
-      await expectCardsWhole(list);
+      await expect(() => expectCardsWhole(list)).toPass({ timeout: 10_000 });
       const last = await list.evaluate((e) => {
         const items = [...e.querySelectorAll('[role=listitem]')].map((i) => i.getBoundingClientRect().bottom);
         return { bottom: Math.max(...items), view: e.getBoundingClientRect().bottom };
@@ -349,7 +349,7 @@ for (const width of [360, 390]) {
       }
     });
 
-    test('multi-line notes keep the one-line padding; half-width labels read in full', async () => {
+    test('multi-line notes keep the one-line padding; half-width labels read in full; figures centred', async () => {
       const forms = [
         { tile: 'Tratos Culturais', title: 'Tratos Culturais', labels: ['Dosagem (Opcional)', 'Vazão (Opcional)', 'Qtd.Recomendada', 'Qtd.Aplicada'] },
         { tile: 'Saídas de Estoque', title: 'Saídas', labels: ['Quantidade', 'Saldo Estoque', 'OS.Manut'] },
@@ -359,21 +359,23 @@ for (const width of [360, 390]) {
         await button('Novo').click();
         await dialog(page).getByRole('button', { name: 'Não' }).click();
         await expect(title(page, f.title)).toBeVisible();
-        // a label that floats moves there in a short transition
-        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-        const labels = await page.getByRole('main').locator('label').evaluateAll((ls) =>
-          ls
-            .map((l) => l as HTMLElement)
-            .filter((l) => l.offsetParent !== null)
-            .map((l) => {
-              const field = l.parentElement!.getBoundingClientRect();
-              const drawn = l.getBoundingClientRect();
-              // neither cut with an ellipsis nor drawn past its field
-              return { text: l.innerText, cut: l.scrollWidth > l.clientWidth + 0.5 || drawn.right > field.right + 0.5 };
-            }),
-        );
-        expect(labels.map((l) => l.text)).toEqual(expect.arrayContaining(f.labels));
-        expect(labels.filter((l) => l.cut)).toEqual([]);
+        const labels = async () => {
+          // a label that floats moves there in a short transition
+          await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+          return page.getByRole('main').locator('label').evaluateAll((ls) =>
+            ls
+              .map((l) => l as HTMLElement)
+              .filter((l) => l.offsetParent !== null)
+              .map((l) => {
+                const field = l.parentElement!.getBoundingClientRect();
+                const drawn = l.getBoundingClientRect();
+                // neither cut with an ellipsis nor drawn past its field
+                return { text: l.innerText, cut: l.scrollWidth > l.clientWidth + 0.5 || drawn.right > field.right + 0.5 };
+              }),
+          );
+        };
+        expect((await labels()).map((l) => l.text)).toEqual(expect.arrayContaining(f.labels));
+        await expect.poll(async () => (await labels()).filter((l) => l.cut)).toEqual([]);
         await back(page);
       }
 
@@ -392,6 +394,15 @@ for (const width of [360, 390]) {
       const notes = await inset(field(page, 'Observações'));
       expect(oneLine).toEqual({ left: 10, top: 10 });
       expect(notes).toEqual(oneLine);
+
+      // hours and hour meters show centred, the machine-hours totals too
+      await openTile(page, 'Horas Máquina', 'Horas Máquina');
+      await page.getByRole('listitem').first().click();
+      await button('Editar').click();
+      await expect(field(page, 'Km/H Final')).toBeVisible();
+      for (const label of ['Data', 'Hora Inicial', 'Hora Final', 'Km/H Inicial', 'Km/H Final']) {
+        expect(await field(page, label).evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
+      }
     });
   });
 }

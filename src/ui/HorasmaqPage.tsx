@@ -352,7 +352,7 @@ export function HorasmaqPage({ horasmaq }: HorasmaqPageProps): ReactNode {
   const ro = b.readOnly;
   const total = (label: string, field: string) => (
     <Box className="grow">
-      <TextInput label={label} {...b.shown(field, s.value(field))} />
+      <TextInput label={label} align="center" {...b.shown(field, s.value(field))} />
     </Box>
   );
 

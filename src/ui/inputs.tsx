@@ -130,7 +130,7 @@ export function DigitsInput(p: InputProps): ReactNode {
 }
 
 /** Free text, on one line or, given `lines`, growing up to that many. */
-function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, lines }: InputProps & { lines?: number }): ReactNode {
+function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, lines, align }: InputProps & { lines?: number }): ReactNode {
   const fit = useFittedLabel(label);
   return (
     <TextField
@@ -149,7 +149,7 @@ function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, l
         const next = applyLimit(value, e.target.value, limit);
         if (next !== value) onChange(next);
       }}
-      slotProps={{ inputLabel: fit.inputLabel, htmlInput: { readOnly } }}
+      slotProps={{ inputLabel: fit.inputLabel, htmlInput: { readOnly, style: align ? { textAlign: align } : undefined } }}
     />
   );
 }
