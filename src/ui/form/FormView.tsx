@@ -141,12 +141,19 @@ export function PickerField({ caption, description, readOnly, onTap, onScan }: P
           <span id={`${id}-description`}>{description}</span>
         </Button>
         {!readOnly && onScan && (
-          <IconButton aria-label={`QR ${caption}`} onClick={onScan}>
-            <QrCodeIcon />
-          </IconButton>
+          <QrButton label={`QR ${caption}`} onTap={onScan} />
         )}
       </Box>
     </Box>
+  );
+}
+
+/** A QR button: a tap opens the scan screen and leaves the focus where it was. */
+export function QrButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <IconButton aria-label={label} onMouseDown={(e) => e.preventDefault()} onClick={onTap}>
+      <QrCodeIcon />
+    </IconButton>
   );
 }
 
