@@ -178,6 +178,7 @@ for (const width of [360, 390]) {
       // sign-out with another user's code
       await button('Logout').click();
       await expect(title(page, 'Logout')).toBeVisible();
+      await expect(page.getByRole('main')).toHaveCount(1);
       await page.getByLabel('Usuário').fill('9');
       await button('Clique para SAIR do sistema').click();
       await expect(dialog(page)).toContainText('Usuário não confere!');
@@ -189,7 +190,9 @@ for (const width of [360, 390]) {
       // the QR scan screen's one button
       await button('Usuário').click();
       await expect(title(page, 'Usuário')).toBeVisible();
+      await expect(page.getByRole('main')).toHaveCount(1);
       await button('QRCode').click();
+      await expect(page.getByRole('main')).toHaveCount(1);
       await see(button('Cancelar'), 'Cancelar');
       await button('Cancelar').click();
       await expect(title(page, 'Usuário')).toBeVisible();
