@@ -9,13 +9,10 @@ import { setCameraPlatform, setCameras } from './platform/camera';
 import { WebCameraPlatform } from './platform/camera/web';
 import { setQrScanner } from './platform/scanner';
 import { WebQrScanner } from './platform/scanner/web';
-import { showAlertDialog1 } from './helpers/constants';
 import { DialogHost } from './ui/dialogs';
 import { MenuPage } from './ui/MenuPage';
 import { NavigatorView, navigator } from './ui/navigation';
 import { theme } from './ui/theme';
-
-export const DB_OPEN_FAILURE = 'Não foi possível abrir o banco de dados do aparelho!';
 
 async function listCameras(platform: WebCameraPlatform): Promise<void> {
   try {
@@ -62,7 +59,6 @@ async function main(): Promise<void> {
       <DialogHost />
     </ThemeProvider>,
   );
-  if (platform.status === 'failed') showAlertDialog1(DB_OPEN_FAILURE);
 }
 
 void main();

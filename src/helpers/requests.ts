@@ -212,7 +212,7 @@ export async function send(req: RequestSpec): Promise<Answer> {
     });
     return makeAnswer(res.status, decodeBody(res.body, res.contentType));
   } catch (e) {
-    const why = timedOut ? `nothing sent or received for ${Math.round(idleTimeoutMs / 1000)} s` : e instanceof Error ? e.message : String(e);
+    const why = timedOut ? `no answer and nothing sent for ${Math.round(idleTimeoutMs / 1000)} s` : e instanceof Error ? e.message : String(e);
     throw new TransportError(`${req.method} ${req.url}: ${why}`);
   } finally {
     if (timer) clearTimeout(timer);
