@@ -39,6 +39,7 @@ async function main(): Promise<void> {
   } catch (e) {
     console.log('offline shell not registered:', e);
   }
+  // a database that failed to start is reported by the menu's first refresh, which tries it again
   const platform = await startWebPlatform();
   if (platform.status === 'locked') {
     renderLockedPage(root);

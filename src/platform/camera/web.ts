@@ -49,7 +49,7 @@ const JPEG_QUALITY = 0.9;
 const MEDIUM_LINES = 480;
 
 /** The size of a picture at the medium resolution: its shorter side at most 480, the aspect kept. */
-export function mediumSize(width: number, height: number): { width: number; height: number } {
+function mediumSize(width: number, height: number): { width: number; height: number } {
   const scale = Math.min(1, MEDIUM_LINES / Math.min(width, height));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
