@@ -9,10 +9,13 @@ import { setCameraPlatform, setCameras } from './platform/camera';
 import { WebCameraPlatform } from './platform/camera/web';
 import { setQrScanner } from './platform/scanner';
 import { WebQrScanner } from './platform/scanner/web';
+import { registerNoConnectionPieces } from './helpers/ConnMobile';
 import { DialogHost } from './ui/dialogs';
+import { EmptyCard } from './ui/EmptyCard';
 import { MenuPage } from './ui/MenuPage';
 import { NavigatorView, navigator } from './ui/navigation';
 import { theme } from './ui/theme';
+import { TitleBar } from './ui/TitleBar';
 
 async function listCameras(platform: WebCameraPlatform): Promise<void> {
   try {
@@ -48,6 +51,7 @@ async function main(): Promise<void> {
   const camera = new WebCameraPlatform();
   setCameraPlatform(camera);
   setQrScanner(new WebQrScanner());
+  registerNoConnectionPieces({ TitleBar, EmptyCard });
   await listCameras(camera);
   await lockPortrait();
 

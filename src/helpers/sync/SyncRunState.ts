@@ -5,7 +5,7 @@ import { ConnMobile } from '../ConnMobile';
 import type { Login } from '../Login';
 import { DatabaseOpenError, DB_OPEN_FAILURE, LoginHelper } from '../LoginHelper';
 import { showAlertDialog1 } from '../constants';
-import { ScreenState } from '../../ui/ScreenState';
+import { ScreenState } from '../ScreenState';
 import type { StepContext, StepWork } from './step';
 
 export const NOT_SIGNED_IN = 'Usuário não logado!!!';
