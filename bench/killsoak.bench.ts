@@ -164,7 +164,19 @@ class Soak {
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(page.getByRole('listitem').filter({ hasText: `Fundo: ${FARM}` })).toHaveCount(1);
     await this.readTreatments();
+    // how long a repeat takes from "Salvar" to its card in the list
+    await this.menu();
+    await page.getByText(FORM, { exact: true }).click();
+    await page.getByRole('button', { name: 'Novo' }).click();
+    await dialog(page).getByRole('button', { name: 'Sim' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Talhão 001' })).toBeChecked();
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: `Fundo: ${FARM}` })).toHaveCount(2, { timeout: 20_000 });
+    this.saveSpan = Date.now() - started;
+    await this.readTreatments();
   }
+  saveSpan = 300;
 
   /** A repeat of the last treatment saved, the browser killed at a random moment after "Salvar". */
   async saveRound(): Promise<boolean> {
@@ -176,7 +188,7 @@ class Soak {
     await expect(page.getByRole('checkbox', { name: 'Talhão 001' })).toBeChecked();
     const before = this.treatments.size;
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await sleep(Math.random() * 300);
+    await sleep(Math.random() * this.saveSpan * 1.3);
     await this.kill();
     await this.launch();
     await this.readTreatmentsChecked(before);
@@ -311,7 +323,7 @@ export async function run(): Promise<void> {
     rmSync(profile, { recursive: true, force: true });
     if (!process.env.SOAK_DIST) rmSync(out, { recursive: true, force: true });
   }
-  console.log(`\nkill soak, ${Math.round((Date.now() - started) / 1000)} s (${APP_DB}):`);
+  console.log(`\nkill soak, ${Math.round((Date.now() - started) / 1000)} s (${APP_DB}; a save takes ${soak.saveSpan} ms):`);
   for (const [phase, f] of Object.entries(figures)) {
     console.log(
       `  ${phase.padEnd(8)} kills ${f.kills}, inside the work ${f.inside}, rounds with every check passed ${f.checks - f.failures.length}/${f.checks}`,
