@@ -70,11 +70,13 @@ class Soak {
       serviceWorkers: 'block',
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    this.pid = browserPid(this.profile);
   }
+  private pid: number | undefined;
 
   async kill(): Promise<void> {
-    const pid = browserPid(this.profile);
-    if (pid) process.kill(pid, 'SIGKILL');
+    // the whole browser at once, renderers and the database worker with it, as when a phone kills the app
+    if (this.pid) process.kill(-this.pid, 'SIGKILL');
     await this.context.close().catch(() => undefined);
     await sleep(200);
   }
@@ -168,8 +170,7 @@ class Soak {
     await this.menu();
     await page.getByText(FORM, { exact: true }).click();
     await page.getByRole('button', { name: 'Novo' }).click();
-    await dialog(page).getByRole('button', { name: 'Sim' }).click();
-    await expect(page.getByRole('checkbox', { name: 'Talhão 001' })).toBeChecked();
+    await this.repeatLast();
     const started = Date.now();
     await page.getByRole('button', { name: 'Salvar' }).click();
     await expect(page.getByRole('listitem').filter({ hasText: `Fundo: ${FARM}` })).toHaveCount(2, { timeout: 20_000 });
@@ -178,17 +179,27 @@ class Soak {
   }
   saveSpan = 300;
 
+  /** "Sim" to the repeat question; the product is not repeated. */
+  async repeatLast(): Promise<void> {
+    const page = this.page;
+    await dialog(page).getByRole('button', { name: 'Sim' }).click();
+    await expect(page.getByRole('checkbox', { name: 'Talhão 001' })).toBeChecked();
+    await pick(page, 'Tratos Culturais', 'Produto', 'Produtos', 'Herbicida', 'Herbicida');
+  }
+
   /** A repeat of the last treatment saved, the browser killed at a random moment after "Salvar". */
   async saveRound(): Promise<boolean> {
     const page = this.page;
     await this.menu();
     await page.getByText('Tratos Culturais', { exact: true }).click();
     await page.getByRole('button', { name: 'Novo' }).click();
-    await dialog(page).getByRole('button', { name: 'Sim' }).click();
-    await expect(page.getByRole('checkbox', { name: 'Talhão 001' })).toBeChecked();
+    await this.repeatLast();
     const before = this.treatments.size;
-    await page.getByRole('button', { name: 'Salvar' }).click();
-    await sleep(Math.random() * this.saveSpan * 1.3);
+    const save = page.getByRole('button', { name: 'Salvar' });
+    await save.hover();
+    // the kill races the tap itself
+    void save.click().catch(() => undefined);
+    await sleep(Math.random() * this.saveSpan);
     await this.kill();
     await this.launch();
     await this.readTreatmentsChecked(before);
@@ -295,7 +306,7 @@ export async function run(): Promise<void> {
     const downloadSpan = Math.max(300, at('/useraccess') - at('/produtos'));
     if (failedFirst.length) throw new Error(`first run failed: ${failedFirst.join(', ')}`);
     await soak.firstTreatment();
-    const uploadSpan = PER_RUN * 400;
+    const uploadSpan = PER_RUN * 250;
 
     const after = async (phase: Phase, inside: boolean) => {
       const f = figures[phase];
