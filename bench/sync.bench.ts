@@ -4,6 +4,7 @@
 // - the upload of 1,000 pending fuelling records with three 100 KB photos each through the run's
 //   upload step, against a plain loop of the same requests (read, Base64, form body, fetch, update).
 import { readFile, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { startWebsim } from '../websim/server';
@@ -24,6 +25,21 @@ const PHOTO_BYTES = 100 * 1024;
 const ROUNDS = 3;
 /** Each upload pass takes some 20 s. */
 const UPLOAD_ROUNDS = 1;
+
+/** A plain request on node:http, which keeps the target as built (fetch drops a bare "?"). */
+function plainRequest(method: 'GET' | 'POST', url: string, headers: [string, string][], body?: string): Promise<{ status: number; text: string }> {
+  const u = new URL(url);
+  return new Promise((ok, fail) => {
+    const r = request({ method, host: u.hostname, port: u.port, path: url.slice(u.origin.length), headers: Object.fromEntries(headers) }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', fail);
+    });
+    r.on('error', fail);
+    r.end(body);
+  });
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -63,8 +79,9 @@ export async function run(): Promise<void> {
     const def = MASTER_DOWNLOADS.find((d) => d.key === 'produtos')!;
     const step = listDownloadStep(def);
     const baseline = async () => {
-      const res = await fetch(requestUrl('/produtos'), { headers: downloadHeaders(userHeadersOf(login), true) });
-      const data = JSON.parse(await res.text()) as Record<string, SqlValue>[];
+      const res = await plainRequest('GET', requestUrl('/produtos'), downloadHeaders(userHeadersOf(login), true));
+      if (res.status !== 200) throw new Error(`download answered ${res.status}`);
+      const data = JSON.parse(res.text) as Record<string, SqlValue>[];
       raw.exec({ sql: 'BEGIN' });
       raw.exec({ sql: 'DELETE FROM produtos' });
       const stmt = raw.prepare('INSERT INTO produtos (codigo, descricao, descricaotec, tratos, lubrif) VALUES (?, ?, ?, ?, ?)');
@@ -123,8 +140,7 @@ export async function run(): Promise<void> {
           ['foto1', await photoText(r.foto1!)], ['foto2', await photoText(r.foto2!)], ['foto3', await photoText(r.foto3!)],
           ['registradora', r$(r.registradora!)], ['vrtotal', r$(r.valor!)], ['error', ''],
         ]);
-        const res = await fetch(requestUrl('/frotas/abastec'), { method: 'POST', headers: formHeaders(userHeadersOf(login)), body });
-        await res.arrayBuffer();
+        const res = await plainRequest('POST', requestUrl('/frotas/abastec'), formHeaders(userHeadersOf(login)), body);
         if (res.status !== 201) throw new Error(`upload answered ${res.status}`);
         update.bind([r.id!]).stepReset();
       }

@@ -41,9 +41,9 @@ function violations(): string[] {
   const out: string[] = [];
   for (const file of sourceFiles(SRC)) {
     const own = layerOf(file);
-    for (const spec of importsOf(readFileSync(file, 'utf8'))) {
-      const target = resolve(dirname(file), spec);
-      const where = `${relative(ROOT, file)} imports ${spec}`;
+    for (const mod of importsOf(readFileSync(file, 'utf8'))) {
+      const target = resolve(dirname(file), mod);
+      const where = `${relative(ROOT, file)} imports ${mod}`;
       const outside = relative(ROOT, target).split(sep)[0]!;
       if (OUTSIDE_APP.includes(outside)) out.push(where);
       const theirs = layerOf(target);
