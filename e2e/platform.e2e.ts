@@ -4,7 +4,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBodyReaders } from '../src/platform/http/readers';
+import { startBodyReaders } from '../test/support/bodyReaders';
 import { firstPage, launchContext, openCheckPage } from './support';
 
 const DB = '/databases/check.db';

@@ -13,7 +13,7 @@ import {
   setIdleTimeout,
   TransportError,
 } from './requests';
-import { startBodyReaders, type BodyReaders } from '../platform/http/readers';
+import { startBodyReaders, type BodyReaders } from '../../test/support/bodyReaders';
 
 describe('form encoding', () => {
   it.each([

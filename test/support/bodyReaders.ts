@@ -1,4 +1,4 @@
-// Test support: a web system stand-in that takes request bodies in slowly, or stops taking them in.
+// A web system stand-in that takes request bodies in slowly, or stops taking them in.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
