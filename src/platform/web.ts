@@ -6,6 +6,8 @@ import { WebFileSystem } from './files/web';
 import { setCredentialStore } from './credentials';
 import { WebCredentialStore } from './credentials/web';
 import { setConnectivityProbe } from './connectivity';
+import { setHttpTransport } from './http';
+import { webTransport } from './http/web';
 
 export type WebPlatformStatus = { status: 'ok' } | { status: 'locked' } | { status: 'failed'; error: unknown };
 
@@ -19,6 +21,7 @@ export function webConnectionFactory(): WebConnectionFactory | undefined {
 }
 
 export async function startWebPlatform(): Promise<WebPlatformStatus> {
+  setHttpTransport(webTransport);
   try {
     if (!(await acquireDatabaseLock())) return { status: 'locked' };
   } catch (error) {
