@@ -171,6 +171,12 @@ for (const width of [360, 390]) {
         for (const sql of seedStatements({ abastec: 10_000 })) await dbExec(page, sql);
       });
       for (const label of ['Usuário', 'Sincronizar', 'Logout']) await see(button(label), label);
+
+      // a second tab's page is a main landmark too
+      const second = await context.newPage();
+      await second.goto('/');
+      await expect(second.getByRole('main')).toHaveText('O aplicativo já está aberto em outra aba ou janela.');
+      await second.close();
     });
 
     test('every button, tab and label shows its text as written', async () => {
