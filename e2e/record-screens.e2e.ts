@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { back, blankClip, dbExec, dialog, launchApp, onCheckPage, openSignedIn, pickerButton, scratchFolder, synchronise, takePhoto, title } from './support';
+import { back, blankClip, box, dbExec, dialog, launchApp, onCheckPage, openSignedIn, pickerButton, scratchFolder, synchronise, takePhoto, title } from './support';
 
 let context: BrowserContext;
 let page: Page;
@@ -174,12 +174,6 @@ function inlineJpeg(): string {
   execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=48x32', '-frames:v', '1', out]);
   return 'data:image/jpg;base64,' + readFileSync(out).toString('base64');
 }
-
-/** The element's box on the screen. */
-const box = (l: Locator) => l.evaluate((e) => {
-  const r = e.getBoundingClientRect();
-  return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
-});
 
 /** `right` stands at the right of `left`, on the same line. */
 async function besideRight(left: Locator, right: Locator): Promise<void> {
