@@ -26,7 +26,7 @@ type Values = Record<string, string>;
 interface FormCase {
   form: string;
   /** Opens the form on a stored record holding these values. */
-  open: (v: Values, env: FormEnv) => EntryFormState<object>;
+  open: (v: Values, env: FormEnv) => EntryFormState<any>;
   /** Values that pass every check. */
   full: Values;
   /** The checked fields in their order, each with the message of its check. */
