@@ -230,8 +230,10 @@ describe.each(FORMS)('the $form form refuses to save', (c) => {
   it.each(c.invalid)('with %j: %j', async (change, message) => {
     expect(await saveWith(c, c.full, change)).toEqual({ message, closed: false });
   });
+});
 
-  it.runIf(c.saves)('and saves once every check passes', async () => {
+describe.each(FORMS.filter((c) => c.saves))('the $form form', (c) => {
+  it('saves once every check passes', async () => {
     expect(await saveWith(c, c.full)).toEqual({ message: undefined, closed: true });
   });
 });
