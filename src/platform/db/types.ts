@@ -31,7 +31,36 @@ export type DbOp =
   | { kind: 'insert'; table: string; values: Values }
   | { kind: 'update'; table: string; values: Values; where?: string; whereArgs?: SqlValue[] }
   | { kind: 'delete'; table: string; where?: string; whereArgs?: SqlValue[] }
-  | { kind: 'batch'; sql: string; rows: SqlValue[][] };
+  | { kind: 'batch'; sql: string; rows: SqlValue[][] }
+  | JsonListOp;
+
+/** What a key of a list element must hold (a missing key counts as null). */
+export type JsonKind =
+  /** null, text or a number */
+  | 'value'
+  /** null or text */
+  | 'text'
+  /** a whole number that a double holds exactly, or its decimal text of at most 15 digits */
+  | 'id';
+
+/**
+ * An answer body holding a JSON list, written in one go: the bytes are decoded by the charset of
+ * the Content-Type, each element must be an object whose keys hold what `shape` says, and `sql`
+ * runs once per chunk of elements with the chunk bound as one JSON list text (walk it with
+ * `jsonb_each(?) ORDER BY key`). A body that is not JSON, not a list or not of that shape fails
+ * the operation; JSON null counts as the empty list unless `nullIsFailure`. Gives the number of
+ * elements.
+ */
+export interface JsonListOp {
+  kind: 'jsonList';
+  /** Names the list in failure messages. */
+  label: string;
+  body: Uint8Array;
+  contentType: string | null;
+  shape: Readonly<Record<string, JsonKind>>;
+  sql: string;
+  nullIsFailure?: boolean;
+}
 
 export type DbOpResult = number | Row[];
 

@@ -38,12 +38,12 @@ export class DatabaseWorker {
   }
 
   /** Sends one request; answers arrive in the order the requests were sent. */
-  request<T>(req: Request): Promise<T> {
+  request<T>(req: Request, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       try {
-        this.worker.postMessage({ ...req, id } as WorkerRequest);
+        this.worker.postMessage({ ...req, id } as WorkerRequest, transfer);
       } catch (e) {
         // a value that cannot be cloned
         this.pending.delete(id);
@@ -59,8 +59,17 @@ class WebConnection implements Connection {
     private readonly path: string,
   ) {}
 
-  run(ops: DbOp[], transaction: boolean): Promise<DbOpResult[]> {
-    return this.worker.request<DbOpResult[]>({ type: 'run', path: this.path, ops, transaction });
+  async run(ops: DbOp[], transaction: boolean): Promise<DbOpResult[]> {
+    // an answer's bytes move to the worker without a copy
+    const transfer: Transferable[] = [];
+    for (const op of ops) {
+      if (op.kind === 'jsonList' && op.body.buffer instanceof ArrayBuffer && op.body.byteLength === op.body.buffer.byteLength) {
+        transfer.push(op.body.buffer);
+      }
+    }
+    const results = await this.worker.request<(DbOpResult | string)[]>({ type: 'run', path: this.path, ops, transaction }, transfer);
+    // rows come as JSON text, parsed here
+    return results.map((r) => (typeof r === 'string' ? (JSON.parse(r) as DbOpResult) : r));
   }
 }
 

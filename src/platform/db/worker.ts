@@ -2,7 +2,7 @@
 // Requests are handled one at a time, in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { errorMessage, runOps, type RawDb } from './engine';
+import { errorMessage, runOpsAs, type RawDb } from './engine';
 import type { DbOp, DbOpResult, SqlValue } from './types';
 
 export type WorkerRequest =
@@ -79,10 +79,10 @@ async function connect(path: string): Promise<Db> {
 }
 
 /** Buffers of blobs read from SQLite travel back without a copy. */
-function transferables(results: DbOpResult[]): Transferable[] {
+function transferables(results: (DbOpResult | string)[]): Transferable[] {
   const out: Transferable[] = [];
   for (const r of results) {
-    if (typeof r === 'number') continue;
+    if (typeof r === 'number' || typeof r === 'string') continue;
     for (const row of r) {
       for (const k in row) {
         const v = row[k];
@@ -118,7 +118,7 @@ async function handle(req: WorkerRequest): Promise<[unknown, Transferable[]]> {
       return [true, []];
     case 'run': {
       const db = await connect(req.path);
-      const results = runOps(db, req.ops, req.transaction);
+      const results = runOpsAs(db, req.ops, req.transaction, true);
       return [results, transferables(results)];
     }
     case 'poolFiles':
