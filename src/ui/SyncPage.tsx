@@ -1,5 +1,5 @@
 // The synchronisation screen: the progress bar, one row per step and the run's closing line.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -84,8 +84,17 @@ function ProgressBlock({ state }: { state: SyncPageState }): ReactNode {
   );
 }
 
-function StepRow({ state, label, stepKey, upload }: { state: SyncPageState; label: string; stepKey: string; upload: boolean }): ReactNode {
-  const text = state.statusMap[stepKey] ?? '';
+interface StepRowProps {
+  label: string;
+  stepKey: string;
+  upload: boolean;
+  text: string;
+  /** The rejection counter of an upload row. */
+  rejected: number;
+}
+
+/** One step's row; drawn again only when its own figures change. */
+const StepRow = memo(function StepRow({ label, stepKey, upload, text, rejected }: StepRowProps): ReactNode {
   const failed = text === STEP_FAILED;
   const color = upload ? green[500] : blue[500];
   const Arrow = upload ? UploadIcon : DownloadIcon;
@@ -102,11 +111,11 @@ function StepRow({ state, label, stepKey, upload }: { state: SyncPageState; labe
       </Typography>
       {upload || failed ? <ErrorIcon data-testid="error-icon" sx={{ fontSize: 18, color: red[500], mt: '3px' }} /> : <Box sx={{ width: 18 }} />}
       <Typography data-testid="last" sx={{ color: red[500], minWidth: 36 }}>
-        {upload ? String(state[REJECTION_FIELDS[stepKey as UploadKey]]) : failed ? 'Erro' : ''}
+        {upload ? String(rejected) : failed ? 'Erro' : ''}
       </Typography>
     </Box>
   );
-}
+});
 
 export function SyncPage(): ReactNode {
   const state = useScreenState(() => new SyncPageState());
@@ -120,7 +129,18 @@ export function SyncPage(): ReactNode {
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             {shown ? <ProgressBlock state={state} /> : <Box />}
             {SYNC_ROWS.map((r) =>
-              shown ? <StepRow key={r.key} state={state} label={r.label} stepKey={r.key} upload={r.upload} /> : <Box key={r.key} />,
+              shown ? (
+                <StepRow
+                  key={r.key}
+                  label={r.label}
+                  stepKey={r.key}
+                  upload={r.upload}
+                  text={state.statusMap[r.key] ?? ''}
+                  rejected={r.upload ? state[REJECTION_FIELDS[r.key as UploadKey]] : 0}
+                />
+              ) : (
+                <Box key={r.key} />
+              ),
             )}
             <Typography data-testid="sync-end" sx={{ fontWeight: 'bold', mt: 1 }}>
               {state.statusMap.end}
