@@ -1,0 +1,60 @@
+// Start-up once the platform layer is up: the cameras, the portrait lock, then the menu under the fixed theme.
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { renderLockedPage, type WebPlatformStatus } from './platform/web';
+import { setCameraPlatform, setCameras } from './platform/camera';
+import { WebCameraPlatform } from './platform/camera/web';
+import { setQrScanner } from './platform/scanner';
+import { WebQrScanner } from './platform/scanner/web';
+import { showAlertDialog1 } from './helpers/constants';
+import { DialogHost } from './ui/dialogs';
+import { MenuPage, preloadMenuBar } from './ui/MenuPage';
+import { NavigatorView, navigator } from './ui/navigation';
+import { theme } from './ui/theme';
+
+export const DB_OPEN_FAILURE = 'Não foi possível abrir o banco de dados do aparelho!';
+
+async function listCameras(platform: WebCameraPlatform): Promise<void> {
+  try {
+    setCameras(await platform.availableCameras());
+  } catch (e) {
+    console.log('camera listing failed:', e);
+    setCameras([]);
+  }
+}
+
+async function lockPortrait(): Promise<void> {
+  const orientation = (globalThis.screen as { orientation?: { lock?: (o: string) => Promise<void> } } | undefined)?.orientation;
+  try {
+    await orientation?.lock?.('portrait');
+  } catch {
+    // browsers allow the lock only in some modes (installed, full screen)
+  }
+}
+
+export async function startApp(started: Promise<WebPlatformStatus>): Promise<void> {
+  const root = document.getElementById('root')!;
+  preloadMenuBar();
+  const platform = await started;
+  if (platform.status === 'locked') {
+    renderLockedPage(root);
+    return;
+  }
+  const camera = new WebCameraPlatform();
+  setCameraPlatform(camera);
+  setQrScanner(new WebQrScanner());
+  await listCameras(camera);
+  await lockPortrait();
+
+  navigator.attachHistory();
+  navigator.setRoot(<MenuPage />);
+  createRoot(root).render(
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView />
+      <DialogHost />
+    </ThemeProvider>,
+  );
+  if (platform.status === 'failed') showAlertDialog1(DB_OPEN_FAILURE);
+}
