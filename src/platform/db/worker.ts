@@ -67,12 +67,22 @@ function getPool(): Promise<Pool> {
   return pool;
 }
 
+/**
+ * This tab alone holds the files (a Web Lock, and the pool's handles), so the connection keeps its
+ * lock and page cache between transactions. A truncated journal commits as durably as a deleted
+ * one, and every commit is synced in full, so a saved record survives a power cut.
+ */
+const CONNECTION_PRAGMAS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL; ' +
+  'PRAGMA temp_store = MEMORY; PRAGMA cache_size = -8192;';
+
 async function connect(path: string): Promise<Db> {
   let db = open.get(path);
   if (!db) {
     if (!path.startsWith('/')) throw new Error(`database path must be absolute: ${path}`);
     const p = await getPool();
     db = new p.OpfsSAHPoolDb(path) as unknown as Db;
+    db.exec({ sql: CONNECTION_PRAGMAS });
     open.set(path, db);
   }
   return db;
