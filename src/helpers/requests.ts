@@ -2,6 +2,7 @@
 // form and JSON bodies, answer decoding and the two classes of failure.
 import { httpTransport, type HttpResponse } from '../platform/http';
 import { decodeBody } from '../platform/http/charset';
+import { exchangeWithin, type PlainRequest } from '../platform/http/idle';
 
 export type Host = 'primary' | 'sync';
 
@@ -166,34 +167,26 @@ export interface RequestSpec {
   body?: string;
 }
 
-/** Sends one request and reads the whole answer's bytes; silence longer than the idle time-out fails it. */
+/**
+ * Sends one request and reads the whole answer's bytes; the idle time-out restarts whenever bytes of
+ * the body are sent or bytes of the answer arrive, and fails the request once it runs out.
+ */
 export async function exchange(req: RequestSpec): Promise<HttpResponse> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timedOut = false;
-  const arm = () => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, idleTimeoutMs);
-  };
-  arm();
   try {
-    return await httpTransport()({
-      method: req.method,
-      url: req.url,
-      headers: req.headers,
-      body: req.body === undefined ? undefined : new TextEncoder().encode(req.body),
-      signal: controller.signal,
-      onData: arm,
-    });
+    return await exchangeWithin(httpTransport(), encodeRequest(req), idleTimeoutMs);
   } catch (e) {
-    const why = timedOut ? `no answer for ${Math.round(idleTimeoutMs / 1000)} s` : e instanceof Error ? e.message : String(e);
-    throw new TransportError(`${req.method} ${req.url}: ${why}`);
-  } finally {
-    if (timer) clearTimeout(timer);
+    throw new TransportError(e instanceof Error ? e.message : String(e));
   }
+}
+
+/** The request as the platform sends it: the body as UTF-8 bytes. */
+export function encodeRequest(req: RequestSpec): PlainRequest {
+  return { method: req.method, url: req.url, headers: req.headers, body: req.body === undefined ? undefined : new TextEncoder().encode(req.body) };
+}
+
+/** The idle time-out of every request, in milliseconds. */
+export function idleTimeout(): number {
+  return idleTimeoutMs;
 }
 
 /** The answer of an exchange, decoded by its charset. */
@@ -226,7 +219,7 @@ export function getDownload(path: string, user: UserHeaders, withCharset: boolea
   return send({ method: 'GET', url: requestUrl(path), headers: downloadHeaders(user, withCharset) });
 }
 
-/** GET a download path with the download headers; the answer's bytes are left undecoded. */
-export function getDownloadBytes(path: string, user: UserHeaders, withCharset: boolean): Promise<HttpResponse> {
-  return exchange({ method: 'GET', url: requestUrl(path), headers: downloadHeaders(user, withCharset) });
+/** The GET of a download path with the download headers, for a sender of its own (the database worker). */
+export function downloadRequest(path: string, user: UserHeaders, withCharset: boolean): PlainRequest {
+  return encodeRequest({ method: 'GET', url: requestUrl(path), headers: downloadHeaders(user, withCharset) });
 }

@@ -1,10 +1,9 @@
 // The download steps: master-data lists, the stock-audit merge, the access flags, the management figures
 // and the treatment check. Each checks the whole answer first and then writes its table in one transaction.
 import type { DbOp, JsonKind } from '../../platform/db';
-import type { HttpResponse } from '../../platform/http';
 import { dolarToReal } from '../constants';
 import { userHeadersOf, type Login } from '../Login';
-import { decodeAnswer, getDownload, getDownloadBytes } from '../requests';
+import { downloadRequest, getDownload, idleTimeout } from '../requests';
 import { shapeError, type StepWork } from './step';
 
 type Json = unknown;
@@ -137,30 +136,23 @@ async function fetchJson(path: string, login: Login, withCharset: boolean): Prom
   return { status: answer.status, data: answer.json() };
 }
 
-/** The answer's bytes; any status but 200 must still be JSON, and then writes nothing. */
-async function fetchList(path: string, login: Login, withCharset: boolean): Promise<HttpResponse | undefined> {
-  const res = await getDownloadBytes(path, userHeadersOf(login), withCharset);
-  if (res.status === 200) return res;
-  decodeAnswer(res).json();
-  return undefined;
-}
-
 /**
  * A list download: on 200 the table's rows are replaced by the answer's elements (JSON null
  * empties it); any other status keeps them. The count is the number of rows inserted. The
- * database engine decodes, checks and inserts the answer in the same transaction as the emptying.
+ * database engine fetches, decodes, checks and inserts the answer, in the same transaction as the
+ * emptying; the answer never passes through the page.
  */
 export function listDownloadStep(def: ListDownloadDef): StepWork {
   const sql = bulkInsertSql(def);
   const shape = shapeOf(def);
   return async (ctx) => {
-    const res = await fetchList(def.path, ctx.login, def.withCharset);
-    if (!res) return;
-    const [, n] = await ctx.db.transaction([
-      { kind: 'delete', table: def.key },
-      { kind: 'jsonList', label: def.key, body: res.body, contentType: res.contentType, shape, sql, nullIsFailure: def.nullIsFailure },
-    ]);
-    ctx.setCount(n as number);
+    const r = await ctx.db.download({
+      request: downloadRequest(def.path, userHeadersOf(ctx.login), def.withCharset),
+      idleMs: idleTimeout(),
+      empty: def.key,
+      list: { label: def.key, shape, sql, nullIsFailure: def.nullIsFailure },
+    });
+    ctx.setCount(r.count);
   };
 }
 
@@ -175,12 +167,12 @@ const AUDIT_SQL =
  * device yet; lines already there keep everything. The count is the number of elements received.
  */
 export const auditDownloadStep: StepWork = async (ctx) => {
-  const res = await fetchList('/estoque/auditoria', ctx.login, true);
-  if (!res) return;
-  const [n] = await ctx.db.transaction([
-    { kind: 'jsonList', label: 'estoquesauditoria', body: res.body, contentType: res.contentType, shape: AUDIT_SHAPE, sql: AUDIT_SQL },
-  ]);
-  ctx.setCount(n as number);
+  const r = await ctx.db.download({
+    request: downloadRequest('/estoque/auditoria', userHeadersOf(ctx.login), true),
+    idleMs: idleTimeout(),
+    list: { label: 'estoquesauditoria', shape: AUDIT_SHAPE, sql: AUDIT_SQL },
+  });
+  ctx.setCount(r.count);
 };
 
 /** The access flags the web system sends, in the order they are stored (producao is never filled). */

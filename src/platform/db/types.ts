@@ -1,3 +1,5 @@
+import type { PlainRequest } from '../http/idle';
+
 /** A value bound to, or read from, SQLite. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -64,6 +66,26 @@ export interface JsonListOp {
 
 export type DbOpResult = number | Row[];
 
+/**
+ * A download written by the database engine: it sends the request itself (failing once no byte has
+ * moved for `idleMs`), and on status 200 writes the answer in one transaction: `empty` first loses
+ * every row, then the body goes in as the JSON list `list` describes. Any other status writes
+ * nothing, and its body must still be JSON.
+ */
+export interface DownloadRequest {
+  request: PlainRequest;
+  idleMs: number;
+  /** A table emptied before the list goes in. */
+  empty?: string;
+  list: Omit<JsonListOp, 'kind' | 'body' | 'contentType'>;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** Elements written (0 unless the status is 200). */
+  count: number;
+}
+
 /** The handle the helpers use. Every call is one request to the database engine. */
 export interface Database {
   readonly path: string;
@@ -81,6 +103,8 @@ export interface Database {
   /** Runs one statement for each argument row, in one transaction. Returns the number of rows run. */
   batch(sql: string, rows: SqlValue[][]): Promise<number>;
   getVersion(): Promise<number>;
+  /** Fetches and writes one download, off the page where the platform allows. */
+  download(req: DownloadRequest): Promise<DownloadResult>;
 }
 
 export interface OpenOptions {
@@ -92,6 +116,7 @@ export interface OpenOptions {
 /** What an environment provides: a raw connection that runs operations in order. */
 export interface Connection {
   run(ops: DbOp[], transaction: boolean): Promise<DbOpResult[]>;
+  download(req: DownloadRequest): Promise<DownloadResult>;
 }
 
 export interface ConnectionFactory {

@@ -1,5 +1,5 @@
 // Browser side of the database layer: the page's end of the database worker.
-import { DatabaseError, type Connection, type ConnectionFactory, type DbOp, type DbOpResult } from './types';
+import { DatabaseError, type Connection, type ConnectionFactory, type DbOp, type DbOpResult, type DownloadRequest, type DownloadResult } from './types';
 import type { WorkerRequest, WorkerResponse } from './worker';
 
 /** Held by the one tab that owns the databases; the storage allows one connection at a time. */
@@ -37,7 +37,7 @@ export class DatabaseWorker {
     for (const p of all) p.reject(e);
   }
 
-  /** Sends one request; answers arrive in the order the requests were sent. */
+  /** Sends one request; its answer is matched to it by id (a download's may come after later ones). */
   request<T>(req: Request, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -70,6 +70,10 @@ class WebConnection implements Connection {
     const results = await this.worker.request<(DbOpResult | string)[]>({ type: 'run', path: this.path, ops, transaction }, transfer);
     // rows come as JSON text, parsed here
     return results.map((r) => (typeof r === 'string' ? (JSON.parse(r) as DbOpResult) : r));
+  }
+
+  download(req: DownloadRequest): Promise<DownloadResult> {
+    return this.worker.request<DownloadResult>({ type: 'download', path: this.path, download: req });
   }
 }
 

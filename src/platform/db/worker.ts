@@ -2,13 +2,17 @@
 // Requests are handled one at a time, in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { errorMessage, runOpsAs, type RawDb } from './engine';
-import type { DbOp, DbOpResult, SqlValue } from './types';
+import { fetchTransport } from '../http';
+import { fetchDownload, writeDownload } from './download';
+import { errorMessage, runOps, runOpsAs, type RawDb } from './engine';
+import type { DbOp, DbOpResult, DownloadRequest, SqlValue } from './types';
 
 export type WorkerRequest =
   | { id: number; type: 'init' }
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; path: string; ops: DbOp[]; transaction: boolean }
+  /** Fetches an answer and writes it; the fetch does not hold up the requests behind it. */
+  | { id: number; type: 'download'; path: string; download: DownloadRequest }
   /** The names of the files the pool holds (tests). */
   | { id: number; type: 'poolFiles' }
   /** Benchmark only: inserts generated rows straight from the worker, no messages per row. */
@@ -131,6 +135,8 @@ async function handle(req: WorkerRequest): Promise<[unknown, Transferable[]]> {
       const results = runOpsAs(db, req.ops, req.transaction, true);
       return [results, transferables(results)];
     }
+    case 'download':
+      throw new Error('a download is handled on its own');
     case 'poolFiles':
       return [(await getPool()).getFileNames(), []];
     case 'benchRaw': {
@@ -153,15 +159,41 @@ async function handle(req: WorkerRequest): Promise<[unknown, Transferable[]]> {
 
 let queue: Promise<void> = Promise.resolve();
 
+function fail(req: WorkerRequest, e: unknown): void {
+  console.error(`database request ${req.type} failed:`, e);
+  scope.postMessage({ id: req.id, ok: false, error: errorMessage(e) }, []);
+}
+
+/** The answer is read at once; its writing waits its turn behind the requests sent before it ended. */
+function download(req: Extract<WorkerRequest, { type: 'download' }>): void {
+  fetchDownload(fetchTransport, req.download).then(
+    (res) => {
+      queue = queue.then(async () => {
+        try {
+          const db = await connect(req.path);
+          const result = writeDownload((ops, tx) => runOps(db, ops, tx), req.download, res);
+          scope.postMessage({ id: req.id, ok: true, result }, []);
+        } catch (e) {
+          fail(req, e);
+        }
+      });
+    },
+    (e: unknown) => fail(req, e),
+  );
+}
+
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
+  if (req.type === 'download') {
+    download(req);
+    return;
+  }
   queue = queue.then(async () => {
     try {
       const [result, transfer] = await handle(req);
       scope.postMessage({ id: req.id, ok: true, result }, transfer);
     } catch (e) {
-      console.error(`database request ${req.type} failed:`, e);
-      scope.postMessage({ id: req.id, ok: false, error: errorMessage(e) }, []);
+      fail(req, e);
     }
   });
 };
