@@ -15,7 +15,10 @@ interface Progress {
   progress: number;
   table: string;
   count?: number;
+  at: number;
 }
+/** When each step of the last synchronisation began and ended, in the worker's clock. */
+const steps: [string, number, number?][] = [];
 worker.onmessage = (ev: MessageEvent<{ id: number; ok?: boolean; result?: unknown; error?: string } & Partial<Progress>>) => {
   const m = ev.data;
   const w = waiting.get(m.id);
@@ -87,7 +90,10 @@ async function synchronise(): Promise<void> {
   const cells = new Map<string, HTMLElement>();
   const table = el('div');
   screen('Sincronização', bar, table);
+  steps.length = 0;
   await ask<void>({ type: 'sync' }, (m) => {
+    if (m.count === undefined) steps.push([m.table, m.at]);
+    else steps.at(-1)![2] = m.at;
     bar.textContent = `Aguarde: ${(m.progress * 100).toFixed(1)}%`;
     let cell = cells.get(m.table);
     if (!cell) {
@@ -165,7 +171,10 @@ function picker(): Promise<string> {
 }
 
 const params = new URLSearchParams(location.search);
-const ready = ask<string | null>({ type: 'open', path: params.get('db') ?? '/anchor.db' }).then((login) => {
+const ready = ask<string | null>({ type: 'open', path: params.get('db') ?? '/anchor.db' }, () => {
+  // the storage has started: the menu, as it is before the stored login has been read
+  menu();
+}).then((login) => {
   signedIn = login !== null;
   menu();
 });
@@ -186,4 +195,5 @@ window.anchor = {
   seed: (table: string, rows: string) => ask({ type: 'seed', table, rows }),
   rows: (sql: string, args?: Value[]) => rowsOf(sql, args),
   FLEETS,
+  steps,
 };

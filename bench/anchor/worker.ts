@@ -29,7 +29,7 @@ export type Request =
 let db: Db;
 const post = (m: unknown) => (self as unknown as Worker).postMessage(m);
 
-async function open(path: string): Promise<void> {
+async function open(id: number, path: string): Promise<void> {
   const sqlite3 = (await (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({
     locateFile: (f: string) => (f.endsWith('.wasm') ? wasmUrl : f),
     print: () => undefined,
@@ -46,7 +46,12 @@ async function open(path: string): Promise<void> {
       await new Promise((r) => setTimeout(r, 100));
     }
   }
+  // the storage is up: the page may show its menu while the database opens
+  post({ id, progress: 0, table: 'pool', at: performance.now() });
   db = new pool.OpfsSAHPoolDb(path);
+  // one tab holds the database; the journal is truncated, not deleted, and synchronous stays at
+  // its default (FULL), so a committed record survives a power cut
+  db.exec({ sql: 'PRAGMA journal_mode = TRUNCATE; PRAGMA locking_mode = EXCLUSIVE; PRAGMA temp_store = MEMORY; PRAGMA cache_size = -16384' });
   if (db.selectValue('PRAGMA user_version') === 0) {
     const sql = [LOGIN_TABLE_STATEMENT, VERSAOAPP_STATEMENT, ...catalogueTables().map((t) => t.createStatement), ...INDEX_STATEMENTS];
     db.exec({ sql: `BEGIN; ${sql.join(';\n')}; PRAGMA user_version = 1; COMMIT` });
@@ -97,7 +102,8 @@ async function get(path: string, login: Login, charset: boolean): Promise<{ stat
 async function sync(id: number): Promise<void> {
   const steps = UPLOAD_TABLES.length + DOWNLOADS.length + 3;
   let step = 0;
-  const progress = (table: string, count?: number) => post({ id, progress: (count === undefined ? ++step : step) / steps, table, count });
+  const progress = (table: string, count?: number) =>
+    post({ id, progress: (count === undefined ? ++step : step) / steps, table, count, at: performance.now() });
   const login = await signIn(storedLogin()!.user, storedLogin()!.pass);
   for (const t of UPLOAD_TABLES) {
     progress(t);
@@ -110,11 +116,11 @@ async function sync(id: number): Promise<void> {
     if (status !== 200) continue;
     const select = dl.columns.map((c) =>
       dl.table === 'talhoes' && col(c) === 'area'
-        ? `CASE WHEN value->>'area' IS NULL OR value->>'area' = '' THEN '0,00' ELSE replace(replace(value->>'area', ',', ''), '.', ',') END`
-        : `value->>'${key(c)}'`,
+        ? `CASE WHEN json_extract(value, '$.area') IS NULL OR json_extract(value, '$.area') = '' THEN '0,00' ELSE replace(replace(json_extract(value, '$.area'), ',', ''), '.', ',') END`
+        : `json_extract(value, '$.${key(c)}')`,
     );
     db.exec({ sql: `BEGIN; DELETE FROM ${dl.table}` });
-    db.exec({ sql: `INSERT INTO ${dl.table} (${dl.columns.map(col).join(', ')}) SELECT ${select.join(', ')} FROM json_each(?)`, bind: [text] });
+    db.exec({ sql: `INSERT INTO ${dl.table} (${dl.columns.map(col).join(', ')}) SELECT ${select.join(', ')} FROM json_each(jsonb(?))`, bind: [text] });
     const n = db.changes();
     db.exec({ sql: 'COMMIT' });
     progress(dl.table, n);
@@ -158,7 +164,7 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
     let result: unknown;
     switch (r.type) {
       case 'open':
-        await open(r.path);
+        await open(r.id, r.path);
         result = storedLogin() ? db.selectValue('SELECT json_object(\'user\', userColumn) FROM loginTable LIMIT 1') : null;
         break;
       case 'signin':
