@@ -19,6 +19,8 @@ const BASE = `http://localhost:${PORT}`;
 const SIZES = ['--produtos', '100000', '--frotas', '100000', '--talhoes', '20000', '--operadores', '20000', '--auditoria', '20000'];
 const FUELLINGS = 10_000;
 const KEYS = 'cerr';
+/** Each quick step is taken this many times a session; the session's figure is their median. */
+const REPEATS = 3;
 const APP_DB = '/databases/varzeldata.db';
 /** The synchronisation's end: its progress line says it has finished. */
 const END_LINE = { sel: '[data-testid=sync-progress]', text: 'TERMINADO***' };
@@ -183,7 +185,7 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
       f[label] = r.ms;
       f[`${label}: longest task`] = r.longest;
       f[`${label}: longest frame gap`] = r.frameGap;
-      f[`${label}: progress steps painted`] = r.progress;
+      f[`${label}: progress values painted`] = r.progress;
       await button(page, 'Voltar').click();
       await heading(page, 'Menu').waitFor();
     }
@@ -215,17 +217,25 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
     }
 
     // start-up with the offline shell cached and a signed-in user: to the menu's tiles
-    page = await openPage(context, url);
-    f['start-up, cached'] = (await mark(page, 'tiles'));
+    const starts: number[] = [];
+    for (let i = 0; i < REPEATS; i++) {
+      if (i > 0) await page.close();
+      page = await openPage(context, url);
+      starts.push(await mark(page, 'tiles'));
+    }
+    f['start-up, cached'] = median(starts);
 
-    // the fuelling list
-    const list = await timed(page, { rows: FUELLINGS }, () => button(page, 'Abastecimentos').click());
-    f['list open (10,000)'] = list.ms;
+    // the fuelling list, opened from the menu
+    const lists: number[] = [];
+    for (let i = 0; i < REPEATS; i++) {
+      if (i > 0) {
+        await button(page, 'Voltar').first().click();
+        await button(page, 'Abastecimentos').waitFor();
+      }
+      lists.push((await timed(page, { rows: FUELLINGS }, () => button(page, 'Abastecimentos').click())).ms);
+    }
+    f['list open (10,000)'] = median(lists);
 
-    // a new fuelling: the other fields first, then the fleet picker and its search
-    await button(page, 'Novo').click();
-    if (side === 'app') await fillAppForm(page);
-    else await fillAnchorForm(page);
     if (side === 'anchor' && !expected.fleets) {
       // what each search shows, as the anchor's own database answers it
       expected.fleets = await page.evaluate(async (keys) => {
@@ -238,25 +248,26 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
         return out;
       }, KEYS);
     }
-    const fleets: { rows: number; first: string | null }[] = [];
     const want = (i: number): Condition => ({ rows: expected.fleets![i]!.rows, first: expected.fleets![i]!.first ?? undefined });
-    const opened = await timed(page, want(0), () => button(page, 'Frota').click());
-    f['picker open'] = opened.ms;
-    fleets.push({ rows: opened.rows!, first: opened.first ?? null });
-    const search = page.getByLabel('Pesquisar');
-    await search.focus();
-    const keys: number[] = [];
-    for (let i = 0; i < KEYS.length; i++) {
-      const r = await timed(page, want(i + 1), () => page.keyboard.press(KEYS[i]!));
-      keys.push(r.ms);
-      fleets.push({ rows: r.rows!, first: r.first ?? null });
-    }
-    f['picker keystroke'] = keys.sort((a, b) => a - b)[Math.floor(keys.length / 2)]!;
-    await page.getByRole('listitem').first().click();
-    await heading(page, 'Abastecimentos').waitFor();
 
-    const saved = await timed(page, { rows: FUELLINGS + 1 }, () => button(page, 'Salvar').click());
-    f['form save'] = saved.ms;
+    // new fuellings: the other fields first, then the fleet picker and its search, then "Salvar"
+    const opens: number[] = [];
+    const keys: number[] = [];
+    const saves: number[] = [];
+    for (let n = 1; n <= REPEATS; n++) {
+      await button(page, 'Novo').click();
+      if (side === 'app') await fillAppForm(page);
+      else await fillAnchorForm(page);
+      opens.push((await timed(page, want(0), () => button(page, 'Frota').click())).ms);
+      await page.getByLabel('Pesquisar').focus();
+      for (let i = 0; i < KEYS.length; i++) keys.push((await timed(page, want(i + 1), () => page.keyboard.press(KEYS[i]!))).ms);
+      await page.getByRole('listitem').first().click();
+      await heading(page, 'Abastecimentos').waitFor();
+      saves.push((await timed(page, { rows: FUELLINGS + n }, () => button(page, 'Salvar').click())).ms);
+    }
+    f['picker open'] = median(opens);
+    f['picker keystroke'] = median(keys);
+    f['form save'] = median(saves);
     await page.close();
   } finally {
     await context.close();
@@ -312,14 +323,18 @@ const fmt = (n: number, d = 0) => (Number.isFinite(n) ? n.toFixed(d) : '—');
 
 function report(app: Figures[], anchor: Figures[]): void {
   const keys = Object.keys(app[0] ?? {});
-  console.log(`\n${app.length} rounds; each figure min / median / max; ratios per round, app over anchor of the same round`);
+  console.log(`\n${app.length} rounds; min / median / max of each round's app/anchor ratio, with both sides' medians;`);
+  console.log('longest task (long-task timing: tasks of 50 ms and more), frame gap and progress values painted are absolute');
   for (const k of keys) {
     const a = app.map((f) => f[k]!);
     const b = anchor.map((f) => f[k]!);
     if (ABSOLUTE.test(k)) {
-      const target = /longest task/.test(k) ? '   target: no task > 50 ms' : /progress/.test(k) ? '   target: moving' : '';
-      console.log(`${k.padEnd(36)} app ${fmt(Math.min(...a))} / ${fmt(median(a))} / ${fmt(Math.max(...a))}` +
-        `   anchor ${fmt(Math.min(...b))} / ${fmt(median(b))} / ${fmt(Math.max(...b))}${target}`);
+      const span = (xs: number[]) =>
+        /longest task/.test(k) && Math.max(...xs) === 0 ? 'none over 50 ms' : `${fmt(Math.min(...xs))} / ${fmt(median(xs))} / ${fmt(Math.max(...xs))}`;
+      let note = '';
+      if (/longest task/.test(k)) note = `   target: no task > 50 ms${Math.max(...a) > 50 ? '  OVER' : '  ok'}`;
+      if (/progress/.test(k)) note = `   target: moving${Math.min(...a) >= 3 ? '  ok' : '  NOT MOVING'}`;
+      console.log(`${k.padEnd(36)} app ${span(a)}   anchor ${span(b)}${note}`);
       continue;
     }
     const r = a.map((x, i) => x / b[i]!);

@@ -111,6 +111,7 @@ async function fuellings(): Promise<void> {
   const rows = await rowsOf(FUELLINGS);
   screen(
     'Abastecimentos',
+    el('button', { textContent: 'Voltar', onclick: menu }),
     el('button', { textContent: 'Novo', onclick: form }),
     windowed(rows, (r) => `<b>Frota: ${esc(r.frota)} ${esc(r.frotax)}</b><br>${esc(r.data)} ${esc(r.hora)} · ${esc(r.quantidade)} L · ${esc(r.status)}`),
   );
@@ -126,6 +127,7 @@ function form(): void {
     return input;
   });
   const fleet = el('button', { textContent: 'Frota' });
+  fleet.setAttribute('aria-label', 'Frota');
   const view = el('div', {}, ...inputs, fleet, el('button', { textContent: 'Salvar', onclick: () => void save() }));
   fleet.onclick = () =>
     void picker().then((codigo) => {
