@@ -50,8 +50,9 @@ async function open(id: number, path: string): Promise<void> {
   post({ id, progress: 0, table: 'pool', at: performance.now() });
   db = new pool.OpfsSAHPoolDb(path);
   // one tab holds the database; the journal is truncated, not deleted, and synchronous stays at
-  // its default (FULL), so a committed record survives a power cut
-  db.exec({ sql: 'PRAGMA journal_mode = TRUNCATE; PRAGMA locking_mode = EXCLUSIVE; PRAGMA temp_store = MEMORY; PRAGMA cache_size = -16384' });
+  // its default (FULL), so a committed record survives a power cut. A 16 MiB page cache cost some
+  // 60 MiB of resident memory here and no time that could be told from the noise: the default stays.
+  db.exec({ sql: 'PRAGMA journal_mode = TRUNCATE; PRAGMA locking_mode = EXCLUSIVE; PRAGMA temp_store = MEMORY' });
   if (db.selectValue('PRAGMA user_version') === 0) {
     const sql = [LOGIN_TABLE_STATEMENT, VERSAOAPP_STATEMENT, ...catalogueTables().map((t) => t.createStatement), ...INDEX_STATEMENTS];
     db.exec({ sql: `BEGIN; ${sql.join(';\n')}; PRAGMA user_version = 1; COMMIT` });
@@ -120,7 +121,7 @@ async function sync(id: number): Promise<void> {
         : `json_extract(value, '$.${key(c)}')`,
     );
     db.exec({ sql: `BEGIN; DELETE FROM ${dl.table}` });
-    db.exec({ sql: `INSERT INTO ${dl.table} (${dl.columns.map(col).join(', ')}) SELECT ${select.join(', ')} FROM json_each(jsonb(?))`, bind: [text] });
+    db.exec({ sql: `INSERT INTO ${dl.table} (${dl.columns.map(col).join(', ')}) SELECT ${select.join(', ')} FROM json_each(?)`, bind: [text] });
     const n = db.changes();
     db.exec({ sql: 'COMMIT' });
     progress(dl.table, n);
