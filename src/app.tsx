@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { renderLockedPage, type WebPlatformStatus } from './platform/web';
+import { renderLockedPage, type WebPlatformStart } from './platform/web';
 import { setCameraPlatform, setCameras } from './platform/camera';
 import { WebCameraPlatform } from './platform/camera/web';
 import { setQrScanner } from './platform/scanner';
@@ -33,18 +33,21 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-export async function startApp(started: Promise<WebPlatformStatus>): Promise<void> {
+export async function startApp({ held, started }: WebPlatformStart): Promise<void> {
   const root = document.getElementById('root')!;
   preloadMenuBar();
-  const platform = await started;
+  // the cameras are asked for while the database starts
+  const camera = new WebCameraPlatform();
+  const cameras = listCameras(camera);
+  // the menu shows while the storage starts; its first refresh waits for it
+  const platform = await held;
   if (platform.status === 'locked') {
     renderLockedPage(root);
     return;
   }
-  const camera = new WebCameraPlatform();
   setCameraPlatform(camera);
   setQrScanner(new WebQrScanner());
-  await listCameras(camera);
+  await cameras;
   await lockPortrait();
 
   navigator.attachHistory();
@@ -56,5 +59,5 @@ export async function startApp(started: Promise<WebPlatformStatus>): Promise<voi
       <DialogHost />
     </ThemeProvider>,
   );
-  if (platform.status === 'failed') showAlertDialog1(DB_OPEN_FAILURE);
+  if ((await started).status === 'failed') showAlertDialog1(DB_OPEN_FAILURE);
 }

@@ -31,6 +31,12 @@ export class DatabaseWorker {
     };
   }
 
+  /** Stops the worker; what is pending fails. */
+  terminate(): void {
+    this.worker.terminate();
+    this.failAll(new DatabaseError('database worker stopped'));
+  }
+
   private failAll(e: Error): void {
     const all = [...this.pending.values()];
     this.pending.clear();

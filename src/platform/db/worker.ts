@@ -40,12 +40,24 @@ const init = sqlite3InitModule as unknown as (o: {
   printErr: (...a: unknown[]) => void;
 }) => Promise<Sqlite3>;
 
-async function startPool(): Promise<Pool> {
-  const sqlite3 = await init({
+/** The engine loads as soon as the worker starts; the storage waits until the page holds the lock. */
+let engine: Promise<Sqlite3> | undefined = loadEngine();
+
+function loadEngine(): Promise<Sqlite3> {
+  const p = init({
     locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
     print: () => undefined,
     printErr: (...a) => console.error('sqlite:', ...a),
   });
+  p.catch(() => {
+    if (engine === p) engine = undefined;
+  });
+  return p;
+}
+
+async function startPool(): Promise<Pool> {
+  engine ??= loadEngine();
+  const sqlite3 = await engine;
   // The files stay locked for a moment while a previous worker (a reload) lets them go;
   // never let a failed start delete the pool.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
