@@ -7,13 +7,13 @@ import { setCameraPlatform, setCameras } from './platform/camera';
 import { WebCameraPlatform } from './platform/camera/web';
 import { setQrScanner } from './platform/scanner';
 import { WebQrScanner } from './platform/scanner/web';
-import { showAlertDialog1 } from './helpers/constants';
+import { registerNoConnectionPieces } from './helpers/ConnMobile';
 import { DialogHost } from './ui/dialogs';
+import { EmptyCard } from './ui/EmptyCard';
 import { MenuPage, preloadMenuBar } from './ui/MenuPage';
 import { NavigatorView, navigator } from './ui/navigation';
 import { theme } from './ui/theme';
-
-export const DB_OPEN_FAILURE = 'Não foi possível abrir o banco de dados do aparelho!';
+import { TitleBar } from './ui/TitleBar';
 
 async function listCameras(platform: WebCameraPlatform): Promise<void> {
   try {
@@ -33,13 +33,14 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-export async function startApp({ held, started }: WebPlatformStart): Promise<void> {
+export async function startApp({ held }: WebPlatformStart): Promise<void> {
   const root = document.getElementById('root')!;
   preloadMenuBar();
   // the cameras are asked for while the database starts
   const camera = new WebCameraPlatform();
   const cameras = listCameras(camera);
-  // the menu shows while the storage starts; its first refresh waits for it
+  // the menu shows while the storage starts; its first refresh waits for it, and reports a database
+  // that failed to start (trying it again)
   const platform = await held;
   if (platform.status === 'locked') {
     renderLockedPage(root);
@@ -47,6 +48,7 @@ export async function startApp({ held, started }: WebPlatformStart): Promise<voi
   }
   setCameraPlatform(camera);
   setQrScanner(new WebQrScanner());
+  registerNoConnectionPieces({ TitleBar, EmptyCard });
   await cameras;
   await lockPortrait();
 
@@ -59,5 +61,4 @@ export async function startApp({ held, started }: WebPlatformStart): Promise<voi
       <DialogHost />
     </ThemeProvider>,
   );
-  if ((await started).status === 'failed') showAlertDialog1(DB_OPEN_FAILURE);
 }

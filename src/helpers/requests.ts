@@ -65,7 +65,7 @@ export function getHosts(): Record<Host, string> {
   return hosts;
 }
 
-/** A request that receives no bytes for this long fails as a transport failure. */
+/** A request in which no byte moves either way for this long fails as a transport failure. */
 export function setIdleTimeout(ms: number): void {
   idleTimeoutMs = ms;
 }

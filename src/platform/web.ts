@@ -6,6 +6,8 @@ import { WebFileSystem } from './files/web';
 import { setCredentialStore } from './credentials';
 import { WebCredentialStore } from './credentials/web';
 import { setConnectivityProbe } from './connectivity';
+import { setHttpTransport } from './http';
+import { webTransport } from './http/web';
 
 export type WebPlatformStatus = { status: 'ok' } | { status: 'locked' } | { status: 'failed'; error: unknown };
 
@@ -30,6 +32,7 @@ export interface WebPlatformStart {
  * storage once this page holds it. Databases opened meanwhile wait for the storage.
  */
 export function beginWebPlatform(): WebPlatformStart {
+  setHttpTransport(webTransport);
   const newWorker = (): DatabaseWorker | { error: unknown } => {
     try {
       return new DatabaseWorker();
@@ -88,8 +91,10 @@ export function startWebPlatform(): Promise<WebPlatformStatus> {
 /** The whole page of a tab that finds the application open elsewhere. */
 export function renderLockedPage(root: HTMLElement): void {
   root.replaceChildren();
+  const main = document.createElement('main');
   const p = document.createElement('p');
   p.textContent = LOCKED_PAGE_TEXT;
   p.style.cssText = 'margin:32px 16px;font:16px/1.5 Roboto,Helvetica,Arial,sans-serif;text-align:center';
-  root.appendChild(p);
+  main.appendChild(p);
+  root.appendChild(main);
 }

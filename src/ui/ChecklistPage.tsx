@@ -43,6 +43,8 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
   items: Checklist1[] = [];
   private itemsSeq = 0;
   private itemsLoading: Promise<void> | undefined;
+  /** True once the items of the stored checklist have been read. */
+  private itemsLoaded = false;
   private pendingWrites = 0;
   private saveQueued = false;
   /** Item writes run one after the other, in the order of the changes. */
@@ -69,9 +71,14 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
   protected override initState(): void {
     super.initState();
     if (this.isNew) void this.takeOperator();
-    if (this.hasKey) {
-      this.itemsLoading = this.getAllChecklist1().finally(() => (this.itemsLoading = undefined));
-    }
+    if (this.hasKey) this.loadItems();
+  }
+
+  private loadItems(): void {
+    const loading = this.getAllChecklist1().finally(() => {
+      if (this.itemsLoading === loading) this.itemsLoading = undefined;
+    });
+    this.itemsLoading = loading;
   }
 
   /** A new checklist's operator is the one of the signed-in user. */
@@ -111,6 +118,7 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
     }
     if (seq !== this.itemsSeq || this.closed) return;
     this.setState(() => {
+      this.itemsLoaded = true;
       this.items = rows;
       this.stored.clear();
       for (const i of rows) this.stored.set(i, { resultado: i.resultado ?? '', observacoes: i.observacoes ?? '' });
@@ -141,7 +149,10 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
     ];
   }
 
-  /** Saves once the items are loaded and every answer has been written. */
+  /**
+   * Saves once the items are loaded and every answer has been written. Items that could not be read
+   * are never taken as answered: the save is refused and they are read again.
+   */
   override save(): boolean {
     if (this.readOnly || this.busy || this.closed) return false;
     if (this.itemsLoading || this.pendingWrites > 0) {
@@ -149,8 +160,13 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
       this.saveQueued = true;
       void this.settled().then(() => {
         this.saveQueued = false;
-        super.save();
+        this.save();
       });
+      return false;
+    }
+    if (this.hasKey && !this.itemsLoaded) {
+      this.env.alert(WRITE_FAILED);
+      this.loadItems();
       return false;
     }
     return super.save();
@@ -213,7 +229,12 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
 
 // --- view
 
-function ItemCard({ s, item }: { s: ChecklistPageState; item: Checklist1 }): ReactNode {
+/** The card of one checklist item: its text, then its answer (a drop-down, or the answer's text when read-only). */
+function checklist1Card(s: ChecklistPageState, item: Checklist1, index: number): ReactNode {
+  return <Checklist1Card key={item.id ?? `i${index}`} s={s} item={item} />;
+}
+
+function Checklist1Card({ s, item }: { s: ChecklistPageState; item: Checklist1 }): ReactNode {
   const a = answerOf(item.resultado);
   return (
     <Card role="listitem" elevation={1} sx={{ mb: 1, p: 1.25, bgcolor: '#E8F5E9' }}>
@@ -228,7 +249,7 @@ function ItemCard({ s, item }: { s: ChecklistPageState; item: Checklist1 }): Rea
           size="small"
           value={a.value}
           onChange={(e) => s.answer(item, e.target.value)}
-          slotProps={{ select: { SelectDisplayProps: { 'aria-label': `Resposta ${item.item ?? ''}` } as object } }}
+          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': `Resposta ${item.item ?? ''}` } as object } }}
           sx={{ bgcolor: 'white', '& .MuiSelect-select': { color: a.color, fontWeight: a.bold ? 'bold' : undefined } }}
         >
           {dropdownItems().map((o) => (
@@ -277,14 +298,17 @@ export function ChecklistPage({ checklist }: ChecklistPageProps): ReactNode {
             Itens do CheckList
           </Typography>
           <Box role="list" aria-label="Itens do CheckList">
-            {s.items.map((item, i) => (
-              <ItemCard key={item.id ?? `i${i}`} s={s} item={item} />
-            ))}
+            {s.items.map((item, i) => checklist1Card(s, item, i))}
           </Box>
           <NotesInput label="Observações" lines={3} {...input('observacoes')} />
-          <PhotoButton label="Foto 1" readOnly={ro} onTap={() => void s.photo('foto1')} />
+          {/* one under the other: each photo button above its own preview */}
+          <Box>
+            <PhotoButton label="Foto 1" readOnly={ro} onTap={() => void s.photo('foto1')} />
+          </Box>
           <PhotoPreview caption="Foto 1" value={s.value('foto1')} />
-          <PhotoButton label="Foto 2" readOnly={ro} onTap={() => void s.photo('foto2')} />
+          <Box>
+            <PhotoButton label="Foto 2" readOnly={ro} onTap={() => void s.photo('foto2')} />
+          </Box>
           <PhotoPreview caption="Foto 2" value={s.value('foto2')} />
         </>
       )}

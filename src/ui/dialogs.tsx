@@ -1,5 +1,6 @@
 // Modal dialogs and bottom sheets shown over the current screen. One host renders them all.
 import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { registerAskDialog } from '../helpers/constants';
 import { LoadBoundary } from './lazyScreen';
 
 // The dialog's code loads with the first question asked.
@@ -67,6 +68,8 @@ export interface AskOptions<T> {
 export function askDialog<T>(o: AskOptions<T>): Promise<T | undefined> {
   return showDialog<T>((close) => <AskDialogView o={o as AskOptions<unknown>} close={close as (value?: unknown) => void} />);
 }
+
+registerAskDialog(askDialog);
 
 function subscribe(fn: () => void): () => void {
   listeners.add(fn);

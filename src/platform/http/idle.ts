@@ -31,7 +31,7 @@ export async function exchangeWithin(transport: HttpTransport, req: PlainRequest
   try {
     return await transport({ ...req, signal: controller.signal, onData: arm });
   } catch (e) {
-    if (timedOut) throw new IdleTimeout(`${req.method} ${req.url}: no answer for ${Math.round(idleMs / 1000)} s`);
+    if (timedOut) throw new IdleTimeout(`${req.method} ${req.url}: no answer and nothing sent for ${Math.round(idleMs / 1000)} s`);
     throw new Error(`${req.method} ${req.url}: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
     if (timer) clearTimeout(timer);
