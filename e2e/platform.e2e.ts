@@ -99,6 +99,21 @@ test('the database lives in the OPFS pool and survives a reload and a browser re
   await context.close();
 });
 
+test('every commit is synced in full through a truncated journal, the lock kept by this tab', async ({ baseURL }) => {
+  const context = await launch(baseURL!);
+  const page = await openCheck(context);
+  expect(await ready(page)).toBe('ok');
+  const settings = await page.evaluate(async (db) => {
+    const c = window.dbcheck;
+    await c.exec(db, 'CREATE TABLE IF NOT EXISTS s (id INTEGER PRIMARY KEY)');
+    const one = async (p: string) => Object.values((await c.query(db, `PRAGMA ${p}`))[0]!)[0];
+    return [await one('synchronous'), await one('journal_mode'), await one('locking_mode')];
+  }, DB);
+  // 2 is FULL
+  expect(settings).toEqual([2, 'truncate', 'exclusive']);
+  await context.close();
+});
+
 test('errors come back as rejections and a failed transaction keeps nothing', async ({ baseURL }) => {
   const context = await launch(baseURL!);
   const page = await openCheck(context);

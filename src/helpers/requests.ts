@@ -1,6 +1,8 @@
 // The conventions of every request to the web system: hosts, request targets, header sets,
 // form and JSON bodies, answer decoding and the two classes of failure.
-import { httpTransport } from '../platform/http';
+import { httpTransport, type HttpResponse } from '../platform/http';
+import { decodeBody } from '../platform/http/charset';
+import { exchangeWithin, type PlainRequest } from '../platform/http/idle';
 
 export type Host = 'primary' | 'sync';
 
@@ -141,30 +143,8 @@ export function downloadHeaders(u: UserHeaders, withCharset: boolean): [string, 
   ];
 }
 
-const latin1 = (bytes: Uint8Array): string => {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 8192) s += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return s;
-};
-
 /** Decodes an answer body by the charset its Content-Type names; without one, UTF-8 when valid, else ISO-8859-1. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  if (m) {
-    const cs = m[1]!.toLowerCase();
-    if (cs === 'iso-8859-1' || cs === 'latin1' || cs === 'l1') return latin1(bytes);
-    try {
-      return new TextDecoder(cs).decode(bytes);
-    } catch {
-      return latin1(bytes);
-    }
-  }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return latin1(bytes);
-  }
-}
+export { decodeBody };
 
 function makeAnswer(status: number, text: string): Answer {
   return {
@@ -187,36 +167,36 @@ export interface RequestSpec {
   body?: string;
 }
 
-/** Sends one request and reads the whole answer; the idle time-out restarts whenever bytes of the body
- * are sent or bytes of the answer arrive, and fails the request once it runs out. */
-export async function send(req: RequestSpec): Promise<Answer> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timedOut = false;
-  const arm = () => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, idleTimeoutMs);
-  };
-  arm();
+/**
+ * Sends one request and reads the whole answer's bytes; the idle time-out restarts whenever bytes of
+ * the body are sent or bytes of the answer arrive, and fails the request once it runs out.
+ */
+export async function exchange(req: RequestSpec): Promise<HttpResponse> {
   try {
-    const res = await httpTransport()({
-      method: req.method,
-      url: req.url,
-      headers: req.headers,
-      body: req.body === undefined ? undefined : new TextEncoder().encode(req.body),
-      signal: controller.signal,
-      onData: arm,
-    });
-    return makeAnswer(res.status, decodeBody(res.body, res.contentType));
+    return await exchangeWithin(httpTransport(), encodeRequest(req), idleTimeoutMs);
   } catch (e) {
-    const why = timedOut ? `no answer and nothing sent for ${Math.round(idleTimeoutMs / 1000)} s` : e instanceof Error ? e.message : String(e);
-    throw new TransportError(`${req.method} ${req.url}: ${why}`);
-  } finally {
-    if (timer) clearTimeout(timer);
+    throw new TransportError(e instanceof Error ? e.message : String(e));
   }
+}
+
+/** The request as the platform sends it: the body as UTF-8 bytes. */
+export function encodeRequest(req: RequestSpec): PlainRequest {
+  return { method: req.method, url: req.url, headers: req.headers, body: req.body === undefined ? undefined : new TextEncoder().encode(req.body) };
+}
+
+/** The idle time-out of every request, in milliseconds. */
+export function idleTimeout(): number {
+  return idleTimeoutMs;
+}
+
+/** The answer of an exchange, decoded by its charset. */
+export function decodeAnswer(res: HttpResponse): Answer {
+  return makeAnswer(res.status, decodeBody(res.body, res.contentType));
+}
+
+/** Sends one request and reads the whole answer; silence longer than the idle time-out fails it. */
+export async function send(req: RequestSpec): Promise<Answer> {
+  return decodeAnswer(await exchange(req));
 }
 
 /** POST with a form body and the form headers (user headers unless `user` is null). */
@@ -237,4 +217,9 @@ export function getAcessoAgricola(token: string): Promise<Answer> {
 /** GET a download path with the download headers. */
 export function getDownload(path: string, user: UserHeaders, withCharset: boolean): Promise<Answer> {
   return send({ method: 'GET', url: requestUrl(path), headers: downloadHeaders(user, withCharset) });
+}
+
+/** The GET of a download path with the download headers, for a sender of its own (the database worker). */
+export function downloadRequest(path: string, user: UserHeaders, withCharset: boolean): PlainRequest {
+  return encodeRequest({ method: 'GET', url: requestUrl(path), headers: downloadHeaders(user, withCharset) });
 }

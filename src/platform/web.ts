@@ -20,33 +20,72 @@ export function webConnectionFactory(): WebConnectionFactory | undefined {
   return factory;
 }
 
-export async function startWebPlatform(): Promise<WebPlatformStatus> {
+export interface WebPlatformStart {
+  /** Once the lock is decided: with 'ok' every service is installed and the storage is starting. */
+  held: Promise<WebPlatformStatus>;
+  /** Once the storage is up (or failed to start). */
+  started: Promise<WebPlatformStatus>;
+}
+
+/**
+ * Starts the platform: the worker loads the engine while the lock is asked for, and opens the
+ * storage once this page holds it. Databases opened meanwhile wait for the storage.
+ */
+export function beginWebPlatform(): WebPlatformStart {
   setHttpTransport(webTransport);
-  try {
-    if (!(await acquireDatabaseLock())) return { status: 'locked' };
-  } catch (error) {
-    console.error('database lock not available:', error);
-    return { status: 'failed', error };
-  }
-  setFileSystem(new WebFileSystem());
-  setCredentialStore(new WebCredentialStore());
-  setConnectivityProbe(async () => navigator.onLine);
-  navigator.storage
-    ?.persist?.()
-    .then((granted) => {
-      if (!granted) console.info('persistent storage not granted');
-    })
-    .catch((e: unknown) => console.warn('persistent storage request failed:', e));
-  try {
+  const newWorker = (): DatabaseWorker | { error: unknown } => {
+    try {
+      return new DatabaseWorker();
+    } catch (error) {
+      return { error };
+    }
+  };
+  const early = newWorker();
+  const held = (async (): Promise<WebPlatformStatus> => {
+    try {
+      if (!(await acquireDatabaseLock())) {
+        if (early instanceof DatabaseWorker) early.terminate();
+        return { status: 'locked' };
+      }
+    } catch (error) {
+      console.error('database lock not available:', error);
+      if (early instanceof DatabaseWorker) early.terminate();
+      return { status: 'failed', error };
+    }
+    setFileSystem(new WebFileSystem());
+    setCredentialStore(new WebCredentialStore());
+    setConnectivityProbe(async () => navigator.onLine);
+    navigator.storage
+      ?.persist?.()
+      .then((granted) => {
+        if (!granted) console.info('persistent storage not granted');
+      })
+      .catch((e: unknown) => console.warn('persistent storage request failed:', e));
+    const worker = early instanceof DatabaseWorker ? early : newWorker();
+    if (!(worker instanceof DatabaseWorker)) {
+      console.error('database storage did not start:', worker.error);
+      return { status: 'failed', error: worker.error };
+    }
     // Installed even when its start fails: the next open of a database tries again.
-    factory = new WebConnectionFactory(new DatabaseWorker());
+    factory = new WebConnectionFactory(worker);
     setConnectionFactory(factory);
-    await factory.start();
     return { status: 'ok' };
-  } catch (error) {
-    console.error('database storage did not start:', error);
-    return { status: 'failed', error };
-  }
+  })();
+  const started = held.then(async (h): Promise<WebPlatformStatus> => {
+    if (h.status !== 'ok') return h;
+    try {
+      await factory!.start();
+      return h;
+    } catch (error) {
+      console.error('database storage did not start:', error);
+      return { status: 'failed', error };
+    }
+  });
+  return { held, started };
+}
+
+export function startWebPlatform(): Promise<WebPlatformStatus> {
+  return beginWebPlatform().started;
 }
 
 /** The whole page of a tab that finds the application open elsewhere. */

@@ -29,20 +29,28 @@ import { EmptyCard } from './EmptyCard';
 import { navigator } from './navigation';
 import { ScreenState, useScreenState } from './ScreenState';
 import { TitleBar } from './TitleBar';
-import { AbastecList } from './AbastecList';
-import { TransfList } from './TransfList';
-import { LubrifList } from './LubrifList';
-import { TratosList } from './TratosList';
-import { HorasmaqList } from './HorasmaqList';
-import { ChecklistList } from './ChecklistList';
-import { EstsaiList } from './EstsaiList';
-import { EstoquesAuditoriaList } from './EstoquesAuditoriaList';
-import { Gerencial01Page } from './Gerencial01Page';
-import { Gerencial02Page } from './Gerencial02Page';
-import { LoginPage } from './LoginPage';
-import { UserPage } from './UserPage';
-import { SyncPage } from './SyncPage';
-import { LogoutPage } from './LogoutPage';
+import { lazyScreen } from './lazyScreen';
+
+// Each screen's code (and its forms and pickers) loads when it is first opened.
+const AbastecList = lazyScreen(() => import('./AbastecList').then((m) => m.AbastecList));
+const TransfList = lazyScreen(() => import('./TransfList').then((m) => m.TransfList));
+const LubrifList = lazyScreen(() => import('./LubrifList').then((m) => m.LubrifList));
+const TratosList = lazyScreen(() => import('./TratosList').then((m) => m.TratosList));
+const HorasmaqList = lazyScreen(() => import('./HorasmaqList').then((m) => m.HorasmaqList));
+const ChecklistList = lazyScreen(() => import('./ChecklistList').then((m) => m.ChecklistList));
+const EstsaiList = lazyScreen(() => import('./EstsaiList').then((m) => m.EstsaiList));
+const EstoquesAuditoriaList = lazyScreen(() => import('./EstoquesAuditoriaList').then((m) => m.EstoquesAuditoriaList));
+const Gerencial01Page = lazyScreen(() => import('./Gerencial01Page').then((m) => m.Gerencial01Page));
+const Gerencial02Page = lazyScreen(() => import('./Gerencial02Page').then((m) => m.Gerencial02Page));
+const LoginPage = lazyScreen(() => import('./LoginPage').then((m) => m.LoginPage));
+const UserPage = lazyScreen(() => import('./UserPage').then((m) => m.UserPage));
+const SyncPage = lazyScreen(() => import('./SyncPage').then((m) => m.SyncPage));
+const LogoutPage = lazyScreen(() => import('./LogoutPage').then((m) => m.LogoutPage));
+
+/** The bottom bar's screens load while the menu starts: they open offline from the first start on. */
+export function preloadMenuBar(): void {
+  for (const screen of [LoginPage, UserPage, SyncPage, LogoutPage]) screen.preload();
+}
 
 export type MenuScreen =
   | 'AbastecList'

@@ -1,5 +1,5 @@
 // The synchronisation screen: the progress bar, one row per step and the run's closing line.
-import type { ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -13,6 +13,7 @@ import { STEP_FAILED } from '../helpers/sync/SyncRunState';
 import type { UploadKey } from '../helpers/sync/uploads';
 import { useScreenState } from './ScreenState';
 import { REJECTION_FIELDS, SyncPageState } from './SyncPageState';
+import { theme } from './theme';
 import { TitleBar } from './TitleBar';
 
 export const SYNC_OFFLINE_MESSAGE = 'Para efetuar a sincronização de dados é necessário ter acesso à internet...';
@@ -86,29 +87,40 @@ function ProgressBlock({ state }: { state: SyncPageState }): ReactNode {
   );
 }
 
-function StepRow({ state, label, stepKey, upload }: { state: SyncPageState; label: string; stepKey: string; upload: boolean }): ReactNode {
-  const text = state.statusMap[stepKey] ?? '';
+interface StepRowProps {
+  label: string;
+  stepKey: string;
+  upload: boolean;
+  text: string;
+  /** The rejection counter of an upload row. */
+  rejected: number;
+}
+
+const TEXT: CSSProperties = { ...(theme.typography.body1 as CSSProperties), margin: 0 };
+const ROW: CSSProperties = { display: 'flex', alignItems: 'flex-start', gap: 6, width: '100%', padding: '2px 0' };
+const LABEL: CSSProperties = { ...TEXT, flex: 1, minWidth: 0 };
+const ICON: CSSProperties = { fontSize: 18, marginTop: 3 };
+const LAST: CSSProperties = { ...TEXT, color: red[500], minWidth: 36 };
+
+/** One step's row, in plain elements (37 of them); drawn again only when its own figures change. */
+const StepRow = memo(function StepRow({ label, stepKey, upload, text, rejected }: StepRowProps): ReactNode {
   const failed = text === STEP_FAILED;
   const color = upload ? green[500] : blue[500];
   const Arrow = upload ? UploadIcon : DownloadIcon;
   return (
-    <Box
-      data-testid={`sync-row-${stepKey}`}
-      data-direction={upload ? 'upload' : 'download'}
-      sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', width: '100%', py: '2px' }}
-    >
-      <Typography sx={{ flex: 1, minWidth: 0 }}>{label}</Typography>
-      <Arrow sx={{ fontSize: 18, color, mt: '3px' }} />
-      <Typography data-testid="status" sx={{ color, minWidth: 48, textAlign: 'right' }}>
+    <div data-testid={`sync-row-${stepKey}`} data-direction={upload ? 'upload' : 'download'} style={ROW}>
+      <p style={LABEL}>{label}</p>
+      <Arrow style={{ ...ICON, color }} />
+      <p data-testid="status" style={{ ...TEXT, color, minWidth: 48, textAlign: 'right' }}>
         {text}
-      </Typography>
-      {upload || failed ? <ErrorIcon data-testid="error-icon" sx={{ fontSize: 18, color: red[500], mt: '3px' }} /> : <Box sx={{ width: 18 }} />}
-      <Typography data-testid="last" sx={{ color: red[500], minWidth: 36 }}>
-        {upload ? String(state[REJECTION_FIELDS[stepKey as UploadKey]]) : failed ? 'Erro' : ''}
-      </Typography>
-    </Box>
+      </p>
+      {upload || failed ? <ErrorIcon data-testid="error-icon" style={{ ...ICON, color: red[500] }} /> : <div style={{ width: 18 }} />}
+      <p data-testid="last" style={LAST}>
+        {upload ? String(rejected) : failed ? 'Erro' : ''}
+      </p>
+    </div>
   );
-}
+});
 
 export function SyncPage(): ReactNode {
   const state = useScreenState(() => new SyncPageState());
@@ -122,7 +134,18 @@ export function SyncPage(): ReactNode {
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             {shown ? <ProgressBlock state={state} /> : <Box />}
             {SYNC_ROWS.map((r) =>
-              shown ? <StepRow key={r.key} state={state} label={r.label} stepKey={r.key} upload={r.upload} /> : <Box key={r.key} />,
+              shown ? (
+                <StepRow
+                  key={r.key}
+                  label={r.label}
+                  stepKey={r.key}
+                  upload={r.upload}
+                  text={state.statusMap[r.key] ?? ''}
+                  rejected={r.upload ? state[REJECTION_FIELDS[r.key as UploadKey]] : 0}
+                />
+              ) : (
+                <Box key={r.key} />
+              ),
             )}
             <Typography data-testid="sync-end" sx={{ fontWeight: 'bold', mt: 1 }}>
               {state.statusMap.end}

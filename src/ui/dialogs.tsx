@@ -1,12 +1,10 @@
 // Modal dialogs and bottom sheets shown over the current screen. One host renders them all.
-import { useSyncExternalStore, type ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
+import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import { registerAskDialog } from '../helpers/constants';
+import { LoadBoundary } from './lazyScreen';
+
+// The dialog's code loads with the first question asked.
+const AskDialogView = lazy(() => import('./AskDialog').then((m) => ({ default: m.AskDialog })));
 
 interface OpenDialog {
   id: number;
@@ -68,23 +66,7 @@ export interface AskOptions<T> {
 
 /** A modal question with a title, an optional text and its buttons. */
 export function askDialog<T>(o: AskOptions<T>): Promise<T | undefined> {
-  return showDialog<T>((close) => (
-    <Dialog open onClose={() => (o.dismissible === false ? undefined : close(undefined))}>
-      <DialogTitle>{o.title}</DialogTitle>
-      {o.content !== undefined && (
-        <DialogContent>
-          <DialogContentText>{o.content}</DialogContentText>
-        </DialogContent>
-      )}
-      <DialogActions>
-        {o.actions.map((a) => (
-          <Button key={a.label} onClick={() => close(a.value)} sx={a.color ? { color: a.color } : undefined}>
-            {a.label}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
-  ));
+  return showDialog<T>((close) => <AskDialogView o={o as AskOptions<unknown>} close={close as (value?: unknown) => void} />);
 }
 
 registerAskDialog(askDialog);
@@ -110,5 +92,9 @@ export function DialogHost(): ReactNode {
 }
 
 function DialogSlot({ dialog }: { dialog: OpenDialog }): ReactNode {
-  return <>{dialog.render(dialog.close)}</>;
+  return (
+    <LoadBoundary>
+      <Suspense fallback={null}>{dialog.render(dialog.close)}</Suspense>
+    </LoadBoundary>
+  );
 }

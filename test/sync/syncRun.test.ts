@@ -526,6 +526,7 @@ describe('downloads', () => {
     ['404 with JSON', { status: 404 }, '0'],
     ['500 with JSON', { status: 500 }, '0'],
     ['an HTML page', { html: true }, 'Erro***'],
+    ['an HTML error page with status 500', { html: true, status: 500 }, 'Erro***'],
     ['an object instead of a list', { body: { codigo: '1' } }, 'Erro***'],
     ['an element that is not an object', { body: [{ codigo: '1', descricao: 'a' }, 'b'] }, 'Erro***'],
     ['a value that is not text', { body: [{ codigo: '1', descricao: { a: 1 } }] }, 'Erro***'],

@@ -1,10 +1,10 @@
 // The download steps: master-data lists, the stock-audit merge, the access flags, the management figures
 // and the treatment check. Each checks the whole answer first and then writes its table in one transaction.
-import type { DbOp } from '../../platform/db';
+import type { DbOp, JsonKind } from '../../platform/db';
 import { catalogueTables, TableAcessos } from '../../tables';
 import { dolarToReal } from '../constants';
 import { userHeadersOf, type Login } from '../Login';
-import { getDownload, type Answer } from '../requests';
+import { downloadRequest, getDownload, idleTimeout } from '../requests';
 import { shapeError, type StepWork } from './step';
 
 type Json = unknown;
@@ -53,7 +53,7 @@ export const MASTER_DOWNLOADS: readonly ListDownloadDef[] = [
   list('motivohpa', '/agricola/motivohpa', U),
   list('eventos', '/agricola/eventos', U),
   list('fundos', '/agricola/fundos', U),
-  { ...list('talhoes', '/agricola/talhoes', U), convert: { area: (v) => dolarToReal(v) } },
+  { ...list('talhoes', '/agricola/talhoes', U), convert: { area: dolarToReal } },
   list('usinas', '/agricola/usinas', U),
   list('aplicacao', '/agricola/aplicacao', U),
   list('tipoaplicacao', '/agricola/tipoaplicacao', U),
@@ -80,6 +80,11 @@ const keyOf = (c: ColumnSpec): string => (typeof c === 'string' ? c : c[1]);
 /** Keys are fixed identifiers of this file, never text from an answer. */
 const jsonPath = (key: string): string => `'$.${key}'`;
 
+/** Conversions written in SQL, the same as their functions. */
+const SQL_CONVERSIONS = new Map<(v: string | null) => string, (expr: string) => string>([
+  [dolarToReal, (v) => `CASE WHEN ${v} IS NULL OR ${v} = '' THEN '0,00' ELSE replace(replace(${v}, ',', ''), '.', ',') END`],
+]);
+
 function isObject(v: Json): v is Element {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -90,102 +95,74 @@ function checkValue(v: Json, where: string): void {
   throw shapeError(`${where} is not text`);
 }
 
-/** Checks a whole list answer before anything is written. */
-function checkList(data: Json, def: Pick<ListDownloadDef, 'key' | 'columns' | 'convert'>): Element[] {
-  if (!Array.isArray(data)) throw shapeError(`${def.key}: the answer is not a list`);
-  const keys = def.columns.map(keyOf);
-  const converted = new Set(Object.keys(def.convert ?? {}));
-  for (let i = 0; i < data.length; i++) {
-    const e = data[i] as Json;
-    if (!isObject(e)) throw shapeError(`${def.key}: element ${i} is not an object`);
-    for (let k = 0; k < keys.length; k++) {
-      const key = keys[k]!;
-      const v = e[key];
-      if (converted.has(columnOf(def.columns[k]!))) {
-        if (v !== null && v !== undefined && typeof v !== 'string') throw shapeError(`${def.key}: ${key} of element ${i} is not text`);
-      } else checkValue(v, `${def.key}: ${key} of element ${i}`);
-    }
-  }
-  return data as Element[];
+/** What each answer key of a list element must hold: a converted column takes only text. */
+function shapeOf(def: Pick<ListDownloadDef, 'columns' | 'convert'>): Record<string, JsonKind> {
+  const shape: Record<string, JsonKind> = {};
+  for (const c of def.columns) shape[keyOf(c)] = def.convert?.[columnOf(c)] ? 'text' : 'value';
+  return shape;
+}
+
+function selectExpr(def: ListDownloadDef, c: ColumnSpec): string {
+  const v = `value->>${jsonPath(keyOf(c))}`;
+  const f = def.convert?.[columnOf(c)];
+  if (!f) return v;
+  const sql = SQL_CONVERSIONS.get(f);
+  if (!sql) throw new Error(`${def.key}: no SQL form of the conversion of ${columnOf(c)}`);
+  return sql(v);
 }
 
 /**
- * The insert of every element in one statement: the elements travel as one JSON text and
- * SQLite walks it with json_each, in list order.
+ * The insert of the elements of one chunk in one statement: SQLite walks the chunk's JSON text
+ * in list order.
  */
-function bulkInsert(def: ListDownloadDef, answerText: string, elements: Element[]): DbOp {
+function bulkInsertSql(def: ListDownloadDef): string {
   const columns = def.columns.map(columnOf);
-  const into = `INSERT INTO ${def.key} (${columns.join(', ')})`;
-  if (!def.convert) {
-    const select = def.columns.map((c) => `value->>${jsonPath(keyOf(c))}`).join(', ');
-    return { kind: 'execute', sql: `${into} SELECT ${select} FROM json_each(?) ORDER BY key`, args: [answerText] };
-  }
-  const convert = def.convert;
-  const rows = elements.map((e) =>
-    def.columns.map((c) => {
-      const v = e[keyOf(c)];
-      const f = convert[columnOf(c)];
-      if (f) return f(v === undefined ? null : (v as string | null));
-      return v === undefined ? null : v;
-    }),
-  );
-  const select = columns.map((_, i) => `value->>${i}`).join(', ');
-  return { kind: 'execute', sql: `${into} SELECT ${select} FROM json_each(?) ORDER BY key`, args: [JSON.stringify(rows)] };
+  const select = def.columns.map((c) => selectExpr(def, c)).join(', ');
+  return `INSERT INTO ${def.key} (${columns.join(', ')}) SELECT ${select} FROM jsonb_each(?) ORDER BY key`;
 }
 
-async function fetchJson(path: string, login: Login, withCharset: boolean): Promise<{ answer: Answer; data: Json }> {
+async function fetchJson(path: string, login: Login, withCharset: boolean): Promise<{ status: number; data: Json }> {
   const answer = await getDownload(path, userHeadersOf(login), withCharset);
-  return { answer, data: answer.json() };
+  return { status: answer.status, data: answer.json() };
 }
 
 /**
  * A list download: on 200 the table's rows are replaced by the answer's elements (JSON null
- * empties it); any other status keeps them. The count is the number of rows inserted.
+ * empties it); any other status keeps them. The count is the number of rows inserted. The
+ * database engine fetches, decodes, checks and inserts the answer, in the same transaction as the
+ * emptying; the answer never passes through the page.
  */
 export function listDownloadStep(def: ListDownloadDef): StepWork {
+  const sql = bulkInsertSql(def);
+  const shape = shapeOf(def);
   return async (ctx) => {
-    const { answer, data } = await fetchJson(def.path, ctx.login, def.withCharset);
-    if (answer.status !== 200) return;
-    if (data === null) {
-      if (def.nullIsFailure) throw shapeError(`${def.key}: the answer is null`);
-      await ctx.db.transaction([{ kind: 'delete', table: def.key }]);
-      return;
-    }
-    const elements = checkList(data, def);
-    await ctx.db.transaction([{ kind: 'delete', table: def.key }, bulkInsert(def, answer.text, elements)]);
-    ctx.setCount(elements.length);
+    const r = await ctx.db.download({
+      request: downloadRequest(def.path, userHeadersOf(ctx.login), def.withCharset),
+      idleMs: idleTimeout(),
+      empty: def.key,
+      list: { label: def.key, shape, sql, nullIsFailure: def.nullIsFailure },
+    });
+    ctx.setCount(r.count);
   };
 }
 
 const AUDIT_KEYS = ['id', 'numero', 'item', 'produto', 'descricao', 'cinterno', 'localizacao'] as const;
-
-/** The web system's id of an audit line: a whole number, as a number or as decimal text. */
-function checkAuditId(v: Json, i: number): void {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return;
-  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v)) return;
-  throw shapeError(`estoquesauditoria: element ${i} has no whole-number id`);
-}
+const AUDIT_SHAPE: Record<string, JsonKind> = Object.fromEntries(AUDIT_KEYS.map((k) => [k, k === 'id' ? 'id' : 'value']));
+const AUDIT_SQL =
+  `INSERT OR IGNORE INTO estoquesauditoria (${AUDIT_KEYS.join(', ')}, contagem, executado, status, error) ` +
+  `SELECT ${AUDIT_KEYS.map((k) => `value->>${jsonPath(k)}`).join(', ')}, '', 'N', 'Pendente', '' FROM jsonb_each(?) ORDER BY key`;
 
 /**
  * The stock-audit download: adds, uncounted and pending, each line whose id is not on the
  * device yet; lines already there keep everything. The count is the number of elements received.
  */
 export const auditDownloadStep: StepWork = async (ctx) => {
-  const { answer, data } = await fetchJson('/estoque/auditoria', ctx.login, true);
-  if (answer.status !== 200 || data === null) return;
-  const elements = checkList(data, { key: 'estoquesauditoria', columns: AUDIT_KEYS });
-  elements.forEach((e, i) => checkAuditId(e.id, i));
-  const select = AUDIT_KEYS.map((k) => `value->>${jsonPath(k)}`).join(', ');
-  await ctx.db.transaction([
-    {
-      kind: 'execute',
-      sql:
-        `INSERT OR IGNORE INTO estoquesauditoria (${AUDIT_KEYS.join(', ')}, contagem, executado, status, error) ` +
-        `SELECT ${select}, '', 'N', 'Pendente', '' FROM json_each(?) ORDER BY key`,
-      args: [answer.text],
-    },
-  ]);
-  ctx.setCount(elements.length);
+  const r = await ctx.db.download({
+    request: downloadRequest('/estoque/auditoria', userHeadersOf(ctx.login), true),
+    idleMs: idleTimeout(),
+    list: { label: 'estoquesauditoria', shape: AUDIT_SHAPE, sql: AUDIT_SQL },
+  });
+  ctx.setCount(r.count);
 };
 
 /** The access flags the web system sends, in the order they are stored (producao is never filled). */
@@ -193,8 +170,8 @@ export const ACCESS_COLUMNS = TableAcessos.COLUMNS.filter((c) => c !== 'producao
 
 /** The access step: on 200 the one row of flags is replaced (JSON null leaves none); other statuses keep it. */
 export const accessDownloadStep: StepWork = async (ctx) => {
-  const { answer, data } = await fetchJson('/useraccess', ctx.login, true);
-  if (answer.status !== 200) return;
+  const { status, data } = await fetchJson('/useraccess', ctx.login, true);
+  if (status !== 200) return;
   const ops: DbOp[] = [{ kind: 'delete', table: 'acessos' }];
   if (data !== null) {
     if (!isObject(data)) throw shapeError('acessos: the answer is not an object');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../node';
-import { openDatabase } from './index';
+import { splitJsonList } from './engine';
+import { openDatabase, type Database, type JsonListOp } from './index';
 
 beforeEach(() => {
   installNodePlatform();
@@ -73,5 +74,91 @@ describe('database layer', () => {
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(await db.rawQuery('SELECT COUNT(1) FROM t')).toEqual([{ 'COUNT(1)': 4 }]);
     await expect(db.rawQuery('SELECT nope FROM t')).rejects.toThrow(/no such column: nope/);
+  });
+});
+
+describe('a JSON list answer written in chunks', () => {
+  const texts = [
+    '[]', ' [ ] ', '[1]', '[1,2,3]', '[{"a":"x,y]}"},{"b":"\\"],"}]', '["\\\\",","]', 'null', ' null\n',
+    '[1,,2]', '[,1]', '[1,]', '[1] x', '{"a":1}', '[1', '["a]', '"[1]"', 'nul', '[1, ,2]', '[[1,2],[3]]', '[{"a":[1,{"b":2}]},3]',
+  ];
+  it.each(texts)('cuts %j into lists that together hold the same elements, or refuses what JSON refuses', (text) => {
+    let whole: unknown;
+    try {
+      whole = JSON.parse(text);
+    } catch {
+      whole = 'invalid';
+    }
+    for (const size of [1, 1 << 20]) {
+      const pieces = splitJsonList(text, size);
+      if (pieces === undefined) {
+        expect(whole === 'invalid' || !Array.isArray(whole)).toBe(true);
+        continue;
+      }
+      if (pieces === null) {
+        expect(whole).toBeNull();
+        continue;
+      }
+      let parsed: unknown[];
+      try {
+        parsed = pieces.flatMap((p) => JSON.parse(p) as unknown[]);
+      } catch {
+        expect(whole).toBe('invalid');
+        continue;
+      }
+      expect(parsed).toEqual(whole);
+    }
+  });
+
+  const create = (d: Database) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT, b TEXT)');
+  const op = (body: string | Uint8Array, extra: Partial<JsonListOp> = {}): JsonListOp => ({
+    kind: 'jsonList',
+    label: 't',
+    body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+    contentType: 'application/json; charset=utf-8',
+    shape: { a: 'value', b: 'text' },
+    sql: "INSERT INTO t (a, b) SELECT value->>'$.a', value->>'$.b' FROM jsonb_each(?) ORDER BY key",
+    ...extra,
+  });
+
+  it('inserts every element in list order across chunks and counts them', async () => {
+    const db = await openDatabase('/j.db', { version: 1, onCreate: create });
+    const list = Array.from({ length: 30000 }, (_, i) => ({ a: i, b: `é ${'x'.repeat(i % 50)}` }));
+    const [, n] = await db.transaction([{ kind: 'delete', table: 't' }, op(JSON.stringify(list))]);
+    expect(n).toBe(30000);
+    const rows = await db.rawQuery('SELECT a, b FROM t ORDER BY id');
+    expect(rows.map((r) => r.a)).toEqual(list.map((e) => String(e.a)));
+    expect(rows[29999]!.b).toBe(list[29999]!.b);
+  });
+
+  it.each([
+    ['not JSON', '<html></html>'],
+    ['not a list', '{"a":"1"}'],
+    ['an element that is no object', '[{"a":"1"},2]'],
+    ['a value of the wrong kind', '[{"a":true}]'],
+    ['a number where only text goes', '[{"a":1,"b":2}]'],
+    ['JSON null where it is a failure', 'null', { nullIsFailure: true }],
+  ] as const)('fails on %s and keeps the rows the transaction removed', async (_, body, extra: Partial<JsonListOp> = {}) => {
+    const db = await openDatabase('/k.db', { version: 1, onCreate: create });
+    await db.insert('t', { a: 'old' });
+    await expect(db.transaction([{ kind: 'delete', table: 't' }, op(body, extra)])).rejects.toThrow();
+    expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: 'old' }]);
+  });
+
+  it('decodes by the charset rule: JSON null is the empty list, bytes that are not UTF-8 read as ISO-8859-1', async () => {
+    const db = await openDatabase('/l.db', { version: 1, onCreate: create });
+    expect(await db.transaction([op('null')])).toEqual([0]);
+    const latin1 = new Uint8Array([...new TextEncoder().encode('[{"a":"'), 0xe9, ...new TextEncoder().encode('"}]')]);
+    await db.transaction([op(latin1, { contentType: 'application/json' })]);
+    expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: 'é' }]);
+  });
+
+  it('takes only whole-number ids', async () => {
+    const db = await openDatabase('/m.db', { version: 1, onCreate: create });
+    const ids = (v: string) => op(`[{"a":${v}}]`, { shape: { a: 'id' } });
+    for (const good of ['7', '"-12"', '5.0', '"123456789012345"']) await db.transaction([ids(good)]);
+    for (const bad of ['1.5', '"1234567890123456"', '"12a"', 'null', '9007199254740992', '""']) {
+      await expect(db.transaction([ids(bad)]), bad).rejects.toThrow();
+    }
   });
 });

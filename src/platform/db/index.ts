@@ -5,6 +5,8 @@ import type {
   Database,
   DbOp,
   DbOpResult,
+  DownloadRequest,
+  DownloadResult,
   OpenOptions,
   QueryOptions,
   Row,
@@ -78,6 +80,9 @@ class Handle implements Database {
   async batch(sql: string, rows: SqlValue[][]): Promise<number> {
     const [n] = await this.conn.run([{ kind: 'batch', sql, rows }], true);
     return n as number;
+  }
+  download(req: DownloadRequest): Promise<DownloadResult> {
+    return this.conn.download(req);
   }
   async getVersion(): Promise<number> {
     const rows = await this.rawQuery('PRAGMA user_version');

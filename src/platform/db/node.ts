@@ -1,7 +1,9 @@
 // Node side of the database layer: the same wasm build, in-process, one in-memory database per path.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { errorMessage, runOps, type RawDb } from './engine';
-import { DatabaseError, type Connection, type ConnectionFactory, type DbOp, type DbOpResult } from './types';
+import { httpTransport } from '../http';
+import { fetchDownload, writeDownload } from './download';
+import { DatabaseError, type Connection, type ConnectionFactory, type DbOp, type DbOpResult, type DownloadRequest, type DownloadResult } from './types';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlite: Promise<Sqlite3> | undefined;
@@ -20,6 +22,24 @@ class NodeConnection implements Connection {
     const next = this.queue.then(() => {
       try {
         return runOps(this.db, ops, transaction);
+      } catch (e) {
+        throw new DatabaseError(errorMessage(e));
+      }
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async download(req: DownloadRequest): Promise<DownloadResult> {
+    let res;
+    try {
+      res = await fetchDownload(httpTransport(), req);
+    } catch (e) {
+      throw new DatabaseError(errorMessage(e));
+    }
+    const next = this.queue.then(() => {
+      try {
+        return writeDownload((ops, tx) => runOps(this.db, ops, tx), req, res);
       } catch (e) {
         throw new DatabaseError(errorMessage(e));
       }

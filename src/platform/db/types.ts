@@ -1,3 +1,5 @@
+import type { PlainRequest } from '../http/idle';
+
 /** A value bound to, or read from, SQLite. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -31,9 +33,58 @@ export type DbOp =
   | { kind: 'insert'; table: string; values: Values }
   | { kind: 'update'; table: string; values: Values; where?: string; whereArgs?: SqlValue[] }
   | { kind: 'delete'; table: string; where?: string; whereArgs?: SqlValue[] }
-  | { kind: 'batch'; sql: string; rows: SqlValue[][] };
+  | { kind: 'batch'; sql: string; rows: SqlValue[][] }
+  | JsonListOp;
+
+/** What a key of a list element must hold (a missing key counts as null). */
+export type JsonKind =
+  /** null, text or a number */
+  | 'value'
+  /** null or text */
+  | 'text'
+  /** a whole number that a double holds exactly, or its decimal text of at most 15 digits */
+  | 'id';
+
+/**
+ * An answer body holding a JSON list, written in one go: the bytes are decoded by the charset of
+ * the Content-Type, each element must be an object whose keys hold what `shape` says, and `sql`
+ * runs once per chunk of elements with the chunk bound as one JSON list text (walk it with
+ * `jsonb_each(?) ORDER BY key`). A body that is not JSON, not a list or not of that shape fails
+ * the operation; JSON null counts as the empty list unless `nullIsFailure`. Gives the number of
+ * elements.
+ */
+export interface JsonListOp {
+  kind: 'jsonList';
+  /** Names the list in failure messages. */
+  label: string;
+  body: Uint8Array;
+  contentType: string | null;
+  shape: Readonly<Record<string, JsonKind>>;
+  sql: string;
+  nullIsFailure?: boolean;
+}
 
 export type DbOpResult = number | Row[];
+
+/**
+ * A download written by the database engine: it sends the request itself (failing once no byte has
+ * moved for `idleMs`), and on status 200 writes the answer in one transaction: `empty` first loses
+ * every row, then the body goes in as the JSON list `list` describes. Any other status writes
+ * nothing, and its body must still be JSON.
+ */
+export interface DownloadRequest {
+  request: PlainRequest;
+  idleMs: number;
+  /** A table emptied before the list goes in. */
+  empty?: string;
+  list: Omit<JsonListOp, 'kind' | 'body' | 'contentType'>;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** Elements written (0 unless the status is 200). */
+  count: number;
+}
 
 /** The handle the helpers use. Every call is one request to the database engine. */
 export interface Database {
@@ -52,6 +103,8 @@ export interface Database {
   /** Runs one statement for each argument row, in one transaction. Returns the number of rows run. */
   batch(sql: string, rows: SqlValue[][]): Promise<number>;
   getVersion(): Promise<number>;
+  /** Fetches and writes one download, off the page where the platform allows. */
+  download(req: DownloadRequest): Promise<DownloadResult>;
 }
 
 export interface OpenOptions {
@@ -63,6 +116,7 @@ export interface OpenOptions {
 /** What an environment provides: a raw connection that runs operations in order. */
 export interface Connection {
   run(ops: DbOp[], transaction: boolean): Promise<DbOpResult[]>;
+  download(req: DownloadRequest): Promise<DownloadResult>;
 }
 
 export interface ConnectionFactory {

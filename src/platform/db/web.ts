@@ -1,5 +1,5 @@
 // Browser side of the database layer: the page's end of the database worker.
-import { DatabaseError, type Connection, type ConnectionFactory, type DbOp, type DbOpResult } from './types';
+import { DatabaseError, type Connection, type ConnectionFactory, type DbOp, type DbOpResult, type DownloadRequest, type DownloadResult } from './types';
 import type { WorkerRequest, WorkerResponse } from './worker';
 
 /** Held by the one tab that owns the databases; the storage allows one connection at a time. */
@@ -31,19 +31,25 @@ export class DatabaseWorker {
     };
   }
 
+  /** Stops the worker; what is pending fails. */
+  terminate(): void {
+    this.worker.terminate();
+    this.failAll(new DatabaseError('database worker stopped'));
+  }
+
   private failAll(e: Error): void {
     const all = [...this.pending.values()];
     this.pending.clear();
     for (const p of all) p.reject(e);
   }
 
-  /** Sends one request; answers arrive in the order the requests were sent. */
-  request<T>(req: Request): Promise<T> {
+  /** Sends one request; its answer is matched to it by id (a download's may come after later ones). */
+  request<T>(req: Request, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       try {
-        this.worker.postMessage({ ...req, id } as WorkerRequest);
+        this.worker.postMessage({ ...req, id } as WorkerRequest, transfer);
       } catch (e) {
         // a value that cannot be cloned
         this.pending.delete(id);
@@ -59,8 +65,21 @@ class WebConnection implements Connection {
     private readonly path: string,
   ) {}
 
-  run(ops: DbOp[], transaction: boolean): Promise<DbOpResult[]> {
-    return this.worker.request<DbOpResult[]>({ type: 'run', path: this.path, ops, transaction });
+  async run(ops: DbOp[], transaction: boolean): Promise<DbOpResult[]> {
+    // an answer's bytes move to the worker without a copy
+    const transfer: Transferable[] = [];
+    for (const op of ops) {
+      if (op.kind === 'jsonList' && op.body.buffer instanceof ArrayBuffer && op.body.byteLength === op.body.buffer.byteLength) {
+        transfer.push(op.body.buffer);
+      }
+    }
+    const results = await this.worker.request<(DbOpResult | string)[]>({ type: 'run', path: this.path, ops, transaction }, transfer);
+    // rows come as JSON text, parsed here
+    return results.map((r) => (typeof r === 'string' ? (JSON.parse(r) as DbOpResult) : r));
+  }
+
+  download(req: DownloadRequest): Promise<DownloadResult> {
+    return this.worker.request<DownloadResult>({ type: 'download', path: this.path, download: req });
   }
 }
 

@@ -2,13 +2,17 @@
 // Requests are handled one at a time, in the order they arrive.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { errorMessage, runOps, type RawDb } from './engine';
-import type { DbOp, DbOpResult, SqlValue } from './types';
+import { fetchTransport } from '../http';
+import { fetchDownload, writeDownload } from './download';
+import { errorMessage, runOps, runOpsAs, type RawDb } from './engine';
+import type { DbOp, DbOpResult, DownloadRequest, SqlValue } from './types';
 
 export type WorkerRequest =
   | { id: number; type: 'init' }
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; path: string; ops: DbOp[]; transaction: boolean }
+  /** Fetches an answer and writes it; the fetch does not hold up the requests behind it. */
+  | { id: number; type: 'download'; path: string; download: DownloadRequest }
   /** The names of the files the pool holds (tests). */
   | { id: number; type: 'poolFiles' }
   /** Benchmark only: inserts generated rows straight from the worker, no messages per row. */
@@ -36,12 +40,24 @@ const init = sqlite3InitModule as unknown as (o: {
   printErr: (...a: unknown[]) => void;
 }) => Promise<Sqlite3>;
 
-async function startPool(): Promise<Pool> {
-  const sqlite3 = await init({
+/** The engine loads as soon as the worker starts; the storage waits until the page holds the lock. */
+let engine: Promise<Sqlite3> | undefined = loadEngine();
+
+function loadEngine(): Promise<Sqlite3> {
+  const p = init({
     locateFile: (file) => (file.endsWith('.wasm') ? wasmUrl : file),
     print: () => undefined,
     printErr: (...a) => console.error('sqlite:', ...a),
   });
+  p.catch(() => {
+    if (engine === p) engine = undefined;
+  });
+  return p;
+}
+
+async function startPool(): Promise<Pool> {
+  engine ??= loadEngine();
+  const sqlite3 = await engine;
   // The files stay locked for a moment while a previous worker (a reload) lets them go;
   // never let a failed start delete the pool.
   const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
@@ -67,22 +83,32 @@ function getPool(): Promise<Pool> {
   return pool;
 }
 
+/**
+ * This tab alone holds the files (a Web Lock, and the pool's handles), so the connection keeps its
+ * lock and page cache between transactions. A truncated journal commits as durably as a deleted
+ * one, and every commit is synced in full, so a saved record survives a power cut.
+ */
+const CONNECTION_PRAGMAS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE; PRAGMA synchronous = FULL; ' +
+  'PRAGMA temp_store = MEMORY; PRAGMA cache_size = -8192;';
+
 async function connect(path: string): Promise<Db> {
   let db = open.get(path);
   if (!db) {
     if (!path.startsWith('/')) throw new Error(`database path must be absolute: ${path}`);
     const p = await getPool();
     db = new p.OpfsSAHPoolDb(path) as unknown as Db;
+    db.exec({ sql: CONNECTION_PRAGMAS });
     open.set(path, db);
   }
   return db;
 }
 
 /** Buffers of blobs read from SQLite travel back without a copy. */
-function transferables(results: DbOpResult[]): Transferable[] {
+function transferables(results: (DbOpResult | string)[]): Transferable[] {
   const out: Transferable[] = [];
   for (const r of results) {
-    if (typeof r === 'number') continue;
+    if (typeof r === 'number' || typeof r === 'string') continue;
     for (const row of r) {
       for (const k in row) {
         const v = row[k];
@@ -118,9 +144,11 @@ async function handle(req: WorkerRequest): Promise<[unknown, Transferable[]]> {
       return [true, []];
     case 'run': {
       const db = await connect(req.path);
-      const results = runOps(db, req.ops, req.transaction);
+      const results = runOpsAs(db, req.ops, req.transaction, true);
       return [results, transferables(results)];
     }
+    case 'download':
+      throw new Error('a download is handled on its own');
     case 'poolFiles':
       return [(await getPool()).getFileNames(), []];
     case 'benchRaw': {
@@ -143,15 +171,41 @@ async function handle(req: WorkerRequest): Promise<[unknown, Transferable[]]> {
 
 let queue: Promise<void> = Promise.resolve();
 
+function fail(req: WorkerRequest, e: unknown): void {
+  console.error(`database request ${req.type} failed:`, e);
+  scope.postMessage({ id: req.id, ok: false, error: errorMessage(e) }, []);
+}
+
+/** The answer is read at once; its writing waits its turn behind the requests sent before it ended. */
+function download(req: Extract<WorkerRequest, { type: 'download' }>): void {
+  fetchDownload(fetchTransport, req.download).then(
+    (res) => {
+      queue = queue.then(async () => {
+        try {
+          const db = await connect(req.path);
+          const result = writeDownload((ops, tx) => runOps(db, ops, tx), req.download, res);
+          scope.postMessage({ id: req.id, ok: true, result }, []);
+        } catch (e) {
+          fail(req, e);
+        }
+      });
+    },
+    (e: unknown) => fail(req, e),
+  );
+}
+
 scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
   const req = ev.data;
+  if (req.type === 'download') {
+    download(req);
+    return;
+  }
   queue = queue.then(async () => {
     try {
       const [result, transfer] = await handle(req);
       scope.postMessage({ id: req.id, ok: true, result }, transfer);
     } catch (e) {
-      console.error(`database request ${req.type} failed:`, e);
-      scope.postMessage({ id: req.id, ok: false, error: errorMessage(e) }, []);
+      fail(req, e);
     }
   });
 };

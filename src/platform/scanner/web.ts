@@ -1,8 +1,8 @@
 // Browser side of the QR scanner: the browser's own BarcodeDetector where it reads QR codes,
 // else the zxing reader, whose .wasm is served by the application itself.
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { QrScanner } from './index';
+
+type ZxingReader = typeof import('zxing-wasm/reader');
 
 interface DetectedBarcode {
   rawValue: string;
@@ -15,16 +15,23 @@ interface BarcodeDetectorCtor {
   getSupportedFormats(): Promise<string[]>;
 }
 
-let zxingPrepared = false;
+let reader: Promise<ZxingReader> | undefined;
 
-function prepareZxing(): void {
-  if (zxingPrepared) return;
-  zxingPrepared = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(readerWasmUrl, location.href).href : prefix + path),
-    },
+/** The zxing reader, loaded on the first decode that needs it; its .wasm comes from the app itself. */
+function zxing(): Promise<ZxingReader> {
+  reader ??= Promise.all([import('zxing-wasm/reader'), import('zxing-wasm/reader/zxing_reader.wasm?url')]).then(([mod, wasm]) => {
+    const readerWasmUrl = wasm.default;
+    mod.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(readerWasmUrl, location.href).href : prefix + path),
+      },
+    });
+    return mod;
   });
+  reader.catch(() => {
+    reader = undefined;
+  });
+  return reader;
 }
 
 export class WebQrScanner implements QrScanner {
@@ -50,7 +57,7 @@ export class WebQrScanner implements QrScanner {
       const found = await native.detect(frame);
       return found.length > 0 ? found[0]!.rawValue : null;
     }
-    prepareZxing();
+    const { readBarcodes } = await zxing();
     const results = await readBarcodes(frame, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 });
     const hit = results.find((r) => r.isValid);
     return hit ? hit.text : null;
