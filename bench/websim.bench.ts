@@ -13,7 +13,9 @@ function median(xs: number[]): number {
 
 function download(port: number, token: string): Promise<number> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, path: '/produtos?', headers: { Usercode: '1001', Usertoken: token } }, (res) => {
+    const headers = { Accept: '*/*', 'Content-Type': 'application/json; charset=utf-8', Usercode: '1001', Usertoken: token };
+    const req = request({ host: '127.0.0.1', port, path: '/produtos?', headers }, (res) => {
+      if (res.statusCode !== 200) fail(new Error(`download answered ${res.statusCode}`));
       let bytes = 0;
       res.on('data', (c: Buffer) => (bytes += c.length));
       res.on('end', () => ok(bytes));

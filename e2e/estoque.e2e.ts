@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext } from '@playwright/test';
 import { join } from 'node:path';
 import { generateDemoData } from '../websim/data';
 import {
-  back, dialog, field, launchApp, openSignedIn, qrClip, receivedTexts, saveRefused, scanQr, scratchFolder, synchronise, title, websimLog,
+  back, blankClip, dialog, field, launchApp, openSignedIn, qrClip, receivedTexts, saveRefused, scanQr, scratchFolder, synchronise, title, websimLog,
 } from './support';
 
 // websim serves the demo data of seed 1: a product with a balance in the first stock
@@ -117,4 +117,35 @@ test('a stock exit with its online product and balance and an audit count reach 
   await page.getByRole('combobox', { name: 'Filtro' }).click();
   await page.getByRole('option', { name: 'Somente Enviados' }).click();
   await expect(page.getByRole('listitem').filter({ hasText: heading })).toContainText('Enviado');
+});
+
+test('the three QR buttons of a stock exit leave the focus in "C.Interno" and start no internal-code lookup', async ({ baseURL }) => {
+  test.setTimeout(90_000);
+  const launched = await launchApp(join(work(), 'profile-focus'), { baseURL: baseURL!, camera: blankClip(work()) });
+  context = launched.context;
+  const page = launched.page;
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/estoque/produto' && (r.postData() ?? '').startsWith('produto=')) lookups.push(r.postData()!);
+  });
+  await openSignedIn(page);
+  await synchronise(page);
+  await page.getByText('Saídas de Estoque', { exact: true }).click();
+  await page.getByRole('button', { name: 'Novo' }).click();
+  await dialog(page).getByRole('button', { name: 'Não' }).click();
+
+  const cinterno = field(page, 'C.Interno');
+  await cinterno.click();
+  await cinterno.fill(String(PRODUCT.cinterno));
+  await expect.poll(() => lookups.length).toBe(1);
+  for (const button of ['QR Estoque', 'QR Código', 'QR Frota']) {
+    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(title(page, 'Saídas')).toBeVisible();
+    await expect(cinterno).toBeFocused();
+  }
+  // leaving the box by a tap elsewhere runs the lookup, as it did on entering it
+  await field(page, 'Quantidade').click();
+  await expect.poll(() => lookups.length).toBe(2);
+  expect(lookups).toEqual(['produto=', 'produto=']);
 });

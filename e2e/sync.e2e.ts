@@ -11,6 +11,21 @@ const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
 const BLUE = 'rgb(33, 150, 243)';
 
+/** The rows of the synchronisation screen: label and step key. */
+const ROWS = [
+  ['Abastecimento', 'abastec'], ['Transferências', 'transf'], ['Lubrificações', 'lubrif'], ['Tratos Culturais', 'tratos'],
+  ['Tratos Culturais/Talhões', 'tratos1'], ['Horas Máquina', 'horasmaq'], ['Horas Máquina/Operações', 'horasmaq1'],
+  ['Horas Máquina/Paradas', 'horasmaq2'], ['Checklist', 'checklist'], ['Saídas de Estoque', 'estsai'],
+  ['Auditoria de Estoque', 'estauditoria'], ['Produtos', 'produtos'], ['Frotas', 'frotas'], ['Pontos de Abastecimento', 'pontos'],
+  ['Combustíveis', 'combustiveis'], ['Unidades de Negócio', 'unidades'], ['Estoques Lubrificantes', 'estoqueslubrif'],
+  ['Estoques Tratos', 'estoquestratos'], ['Estoques Produtos', 'estoques'], ['Operadores', 'operadores'],
+  ['Tipos de Frota', 'tiposfrota'], ['Motivos de H.Paradas', 'motivohpa'], ['Eventos', 'eventos'], ['Fundos Agrícolas', 'fundos'],
+  ['Talhões', 'talhoes'], ['Usinas', 'usinas'], ['Aplicação', 'aplicacao'], ['Tipos de Aplicação', 'tipoaplicacao'],
+  ['Operações', 'operacoes'], ['Frentes', 'frentes'], ['Tipos de Calda', 'tipocalda'], ['Checklist/Cadastro', 'checktab'],
+  ['Checklist/Frotas', 'checkfrotas'], ['Checklist/Itens', 'checkitens'], ['Auditoria de Estoque', 'estoquesauditoria'],
+  ['Acessos', 'acessos'], ['Processamento', 'process1'],
+];
+
 let sim: Websim;
 let profile: string;
 let context: BrowserContext;
@@ -62,10 +77,10 @@ test('the synchronisation screen shows its rows, counts, red marks and the end o
   await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
 
   await expect(page.locator('[data-testid^="sync-row-"]')).toHaveCount(37);
-  const labels = await page.locator('[data-testid^="sync-row-"]').evaluateAll((els) => els.map((e) => e.firstElementChild!.textContent));
-  expect(labels.slice(0, 3)).toEqual(['Abastecimento', 'Transferências', 'Lubrificações']);
-  expect(labels.at(-1)).toBe('Processamento');
-  expect(labels.filter((l) => l === 'Auditoria de Estoque')).toHaveLength(2);
+  // each row's label as shown, and the step whose status it shows, in screen order
+  const shown = await page.locator('[data-testid^="sync-row-"]').evaluateAll((els) =>
+    els.map((e) => [(e.firstElementChild as HTMLElement).innerText, e.getAttribute('data-testid')!.slice('sync-row-'.length)]));
+  expect(shown).toEqual(ROWS);
 
   await expect(row('abastec').getByTestId('status')).toHaveText('1');
   await expect(row('abastec').getByTestId('last')).toHaveText('0');

@@ -9,11 +9,14 @@ import { setCameraPlatform, setCameras } from './platform/camera';
 import { WebCameraPlatform } from './platform/camera/web';
 import { setQrScanner } from './platform/scanner';
 import { WebQrScanner } from './platform/scanner/web';
+import { registerNoConnectionPieces } from './helpers/ConnMobile';
 import { showAlertDialog1 } from './helpers/constants';
 import { DialogHost } from './ui/dialogs';
+import { EmptyCard } from './ui/EmptyCard';
 import { MenuPage } from './ui/MenuPage';
 import { NavigatorView, navigator } from './ui/navigation';
 import { theme } from './ui/theme';
+import { TitleBar } from './ui/TitleBar';
 
 export const DB_OPEN_FAILURE = 'Não foi possível abrir o banco de dados do aparelho!';
 
@@ -50,6 +53,7 @@ async function main(): Promise<void> {
   const camera = new WebCameraPlatform();
   setCameraPlatform(camera);
   setQrScanner(new WebQrScanner());
+  registerNoConnectionPieces({ TitleBar, EmptyCard });
   await listCameras(camera);
   await lockPortrait();
 

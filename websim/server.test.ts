@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isLoopbackAddress, startWebsim, type Websim } from './server';
 import { resolveInside } from './static';
-import { FORM_UPLOADS } from './uploads';
+import { encodeForm, FORM_UPLOADS } from './uploads';
 
 let sim: Websim;
 let token = '';
@@ -35,16 +35,48 @@ async function login(usuario: string, senha: string): Promise<{ status: number; 
 }
 
 const user = (): Record<string, string> => ({ Usercode: '1001', Usertoken: token });
-const form = (pairs: [string, string][]): string =>
-  pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v).replace(/%20/g, '+')}`).join('&');
-const post = (path: string, pairs: [string, string][], headers = user()): Promise<Response> =>
-  fetch(`${sim.url}${path}?`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
-    body: form(pairs),
+const form = encodeForm;
+
+/** One request sent exactly as given (fetch drops a bare "?" and adds headers of its own). */
+function call(method: string, target: string, headers: Record<string, string>, body?: string, url = sim.url): Promise<Response> {
+  const { hostname, port } = new URL(url);
+  return new Promise((ok, fail) => {
+    const r = request({ host: hostname, port, path: target, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+        const status = res.statusCode ?? 0;
+        ok(new Response(status === 204 ? null : Buffer.concat(chunks), { status, headers: h }));
+      });
+      res.on('error', fail);
+    });
+    r.on('error', fail);
+    r.end(body);
   });
+}
+
+const FORM_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
+const post = (path: string, pairs: [string, string][], headers = user()): Promise<Response> =>
+  call('POST', `${path}?`, { ...FORM_HEADERS, ...headers }, form(pairs));
+
+const J = 'application/json';
+const U = 'application/json; charset=utf-8';
+/** Every GET of the synchronisation and of the management figures, with the Content-Type it is sent with. */
+const DOWNLOAD_TYPES: [string, string][] = [
+  ['/produtos', U], ['/agricola/frotas', J], ['/agricola/pontos', J], ['/agricola/combustiveis', J], ['/unidades', J],
+  ['/agricola/estoqueslubrif', J], ['/agricola/estoquestratos', J], ['/estoque/estoques', J], ['/agricola/operadores', J],
+  ['/agricola/tiposfrota', J], ['/agricola/motivohpa', U], ['/agricola/eventos', U], ['/agricola/fundos', U],
+  ['/agricola/talhoes', U], ['/agricola/usinas', U], ['/agricola/aplicacao', U], ['/agricola/tipoaplicacao', U],
+  ['/agricola/operacoes', U], ['/agricola/frentes', U], ['/agricola/tipocalda', U], ['/frotas/checklist', U],
+  ['/frotas/checklist/frotas', U], ['/frotas/checklist/itens', U], ['/estoque/auditoria', U], ['/useraccess', U],
+  ['/agricola/tratosverify', J], ['/gerencial/gerencial01', U], ['/gerencial/gerencial02', U],
+];
+const typeOf = (path: string): string => DOWNLOAD_TYPES.find(([p]) => p === path)![1];
 const get = (path: string, headers = user()): Promise<Response> =>
-  fetch(`${sim.url}${path}?`, { headers: { Accept: '*/*', 'Content-Type': 'application/json', ...headers } });
+  call('GET', `${path}?`, { Accept: '*/*', 'Content-Type': typeOf(path), ...headers });
+const JSON_HEADERS = { Accept: '*/*', 'Content-Type': 'application/json; charset=utf-8' };
 
 function rawGet(path: string): Promise<number> {
   return new Promise((ok, fail) => {
@@ -56,7 +88,7 @@ function rawGet(path: string): Promise<number> {
 }
 
 const abastec = (over: Record<string, string> = {}): [string, string][] =>
-  FORM_UPLOADS['/frotas/abastec'].map((k): [string, string] => [k, over[k] ?? (['kmh', 'hesteira', 'quantidade', 'registradora', 'vrtotal'].includes(k) ? '12.50' : '')]);
+  FORM_UPLOADS['/frotas/abastec'].map((k): [string, string] => [k, over[k] ?? (k === 'usuario' ? '1001' : ['kmh', 'hesteira', 'quantidade', 'registradora', 'vrtotal'].includes(k) ? '12.50' : '')]);
 
 describe('sign-in', () => {
   it('answers 201 with token and name, 401 with the detail otherwise', async () => {
@@ -69,8 +101,8 @@ describe('sign-in', () => {
   });
 
   it('checks the token of /acesso-agricola and of the user headers; earlier sessions stay valid', async () => {
-    expect((await fetch(`${sim.url}/acesso-agricola?token=${token}`)).status).toBe(200);
-    expect((await fetch(`${sim.url}/acesso-agricola?token`)).status).toBe(401);
+    expect((await fetch(`${sim.url}/acesso-agricola?token=${token}`, { headers: JSON_HEADERS })).status).toBe(200);
+    expect((await fetch(`${sim.url}/acesso-agricola?token`, { headers: JSON_HEADERS })).status).toBe(401);
     expect((await get('/agricola/pontos')).status).toBe(200);
     const old = token;
     await login('1001', '1234');
@@ -113,7 +145,7 @@ describe('uploads', () => {
     const body = (t: string) => JSON.stringify({ token: t, versao: '', data: '2026-12-20', hora: '10:00', origem: '01',
       destino: '02', combustivel: '01', quantidade: '100.00', registradora: '0.00', observacoes: null, foto: '',
       responsavel: 'Operador Demo', error: '' });
-    const send = (t: string) => fetch(`${sim.url}/transferencias`, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: body(t) });
+    const send = (t: string) => fetch(`${sim.url}/transferencias`, { method: 'POST', headers: JSON_HEADERS, body: body(t) });
     expect((await send('outro')).status).toBe(401);
     expect((await send(token)).status).toBe(201);
     expect(sim.received('/transferencias')).toEqual([JSON.parse(body(token))]);
@@ -168,7 +200,7 @@ describe('faults', () => {
     expect(sim.received('/frotas/abastec')).toHaveLength(1);
 
     sim.setFault('/produtos', { noAnswer: true });
-    const pending = fetch(`${sim.url}/produtos?`, { headers: user(), signal: AbortSignal.timeout(300) });
+    const pending = Promise.race([get('/produtos'), new Promise((_, no) => setTimeout(() => no(new Error('no answer')), 300))]);
     await expect(pending).rejects.toThrow();
     expect(sim.log.at(-1)).toMatchObject({ path: '/produtos', status: 0 });
   });
@@ -176,7 +208,7 @@ describe('faults', () => {
   it('closes while a request is held without answer', async () => {
     const other = await startWebsim({ sizes: { produtos: 1 } });
     other.setFault('/login', { noAnswer: true });
-    const pending = fetch(`${other.url}/login`, { method: 'POST', body: '{}' }).catch(() => 'failed');
+    const pending = fetch(`${other.url}/login`, { method: 'POST', headers: JSON_HEADERS, body: '{"usuario":"1001","senha":"1234"}' }).catch(() => 'failed');
     await new Promise((r) => setTimeout(r, 50));
     await other.close();
     expect(await pending).toBe('failed');
@@ -215,7 +247,8 @@ describe('downloads and lookups', () => {
     const big = await startWebsim({ sizes: { produtos: 100_000 } });
     try {
       big.tokens.set('1001', 'tk');
-      const r = await fetch(`${big.url}/produtos?`, { headers: { Usercode: '1001', Usertoken: 'tk' } });
+      const dl = () => call('GET', '/produtos?', { Accept: '*/*', 'Content-Type': U, Usercode: '1001', Usertoken: 'tk' }, undefined, big.url);
+      const r = await dl();
       const rows = (await r.json()) as Record<string, string>[];
       expect(rows).toHaveLength(100_000);
       expect(new Set(rows.map((p) => p.codigo)).size).toBe(100_000);
@@ -224,7 +257,7 @@ describe('downloads and lookups', () => {
         expect(['S', 'N']).toContain(p.tratos);
       }
       big.data.produtos = big.data.produtos.slice(0, 2);
-      expect(await (await fetch(`${big.url}/produtos?`, { headers: { Usercode: '1001', Usertoken: 'tk' } })).json()).toHaveLength(2);
+      expect(await (await dl()).json()).toHaveLength(2);
     } finally {
       await big.close();
     }
@@ -278,5 +311,158 @@ describe('static files', () => {
     expect(resolveInside('/srv/app', '/../app2/x')).toBeUndefined();
     expect(resolveInside('/srv/app', '/assets/a.js')).toBe('/srv/app/assets/a.js');
     expect((await fetch(`${sim.url}/nada.js`)).status).toBe(404);
+  });
+});
+
+describe('refuses what the web system does not take', () => {
+  interface Req {
+    method: 'GET' | 'POST';
+    target: string;
+    headers: Record<string, string>;
+    body?: string;
+  }
+  const jpeg = 'data:image/jpg;base64,' + Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70]).toString('base64');
+  const pairsOf = (path: string, over: Record<string, string> = {}): [string, string][] =>
+    FORM_UPLOADS[path].map((k): [string, string] => [k, over[k] ?? ({
+      usuario: '1001', hdmusuario: '1001', token,
+      kmh: '1.00', hesteira: '1.00', quantidade: '1.00', registradora: '1.00', vrtotal: '1.00', hdmkmhini: '1.00', hdmkmhfim: '2.00',
+    } as Record<string, string>)[k] ?? '']);
+  const upload = (path: string, over?: Record<string, string>, headers: Record<string, string> = {}): Req =>
+    ({ method: 'POST', target: `${path}?`, headers: { ...FORM_HEADERS, ...user(), ...headers }, body: form(pairsOf(path, over)) });
+  const download = (path: string, headers: Record<string, string> = {}, target = `${path}?`): Req =>
+    ({ method: 'GET', target, headers: { Accept: '*/*', 'Content-Type': typeOf(path), ...user(), ...headers } });
+  const signIn = (body = '{"usuario":"1001","senha":"1234"}', headers: Record<string, string> = {}, target = '/login'): Req =>
+    ({ method: 'POST', target, headers: { ...JSON_HEADERS, ...headers }, body });
+  const access = (query = `?token=${token}`, headers: Record<string, string> = {}): Req =>
+    ({ method: 'GET', target: `/acesso-agricola${query}`, headers: { ...JSON_HEADERS, ...headers } });
+  const transfer = (over: Record<string, string | null> = {}, headers: Record<string, string> = {}, target = '/transferencias'): Req => ({
+    method: 'POST', target, headers: { ...JSON_HEADERS, ...headers },
+    body: JSON.stringify({ token, versao: '', data: '2026-12-20', hora: '10:00', origem: '01', destino: '02', combustivel: '01',
+      quantidade: '100.00', registradora: '0.00', observacoes: null, foto: '', responsavel: 'Operador Demo', error: '', ...over }),
+  });
+  const lookup = (path: string, body: string): Req => ({ method: 'POST', target: `${path}?`, headers: { ...FORM_HEADERS, ...user() }, body });
+  const withBody = (r: Req, body: string): Req => ({ ...r, body });
+  const send = (r: Req): Promise<Response> => call(r.method, r.target, r.headers, r.body);
+  const obs = (raw: string): string => form(pairsOf('/frotas/abastec')).replace('observacoes=', `observacoes=${raw}`);
+
+  it('writes form bodies as the device does', () => {
+    expect(form([['obs', 'a b&c*~'], ['x', 'ç=!']])).toBe('obs=a+b%26c%2A~&x=%C3%A7%3D%21');
+  });
+
+  it('answers the good form of each request', async () => {
+    const p = sim.data.produtos[0];
+    const good: [string, Req][] = [
+      ['sign-in', signIn()],
+      ['access check', access()],
+      ['transfer', transfer({ foto: jpeg })],
+      ['fuelling with photos', upload('/frotas/abastec', { foto1: jpeg, foto3: jpeg, observacoes: 'a b*~&=ç' })],
+      ['lubrication', upload('/frotas/lubrif', { foto2: jpeg })],
+      ['checklist', upload('/frotas/checklist', { foto1: jpeg, itens: '01|N|\n02|A|ok' })],
+      ['machine hours', upload('/agricola/horasmaq')],
+      ['stock exit', upload('/estoque/saidas')],
+      ['hex digits in either case', withBody(upload('/frotas/abastec'), obs('%c3%a7%2a'))],
+      ['balance', lookup('/estoque/saldo', form([['estoque', '001'], ['produto', String(p.codigo)]]))],
+      ['product', lookup('/estoque/produto', form([['codigo', String(p.codigo)]]))],
+      ['QR sign-in', lookup('/logonqrcode', form([['usercode', '1001'], ['token', 'qr 1']]))],
+      ['Content-Type written in other case and spacing', download('/produtos', { 'Content-Type': 'Application/JSON ;Charset=UTF-8' })],
+    ];
+    for (const [what, r] of good) {
+      const res = await send(r);
+      expect([what, res.status < 300 && res.status >= 200]).toEqual([what, true]);
+    }
+    // the empty token is written as the bare key: not authenticated, but not a malformed request
+    expect((await send(access('?token'))).status).toBe(401);
+    expect(sim.log.filter((e) => e.refused)).toEqual([]);
+  });
+
+  it('sends each download with its own Content-Type and no other', async () => {
+    for (const [path, type] of DOWNLOAD_TYPES) {
+      expect([path, (await send(download(path))).status]).toEqual([path, 200]);
+      const other = type === J ? U : J;
+      const r = await send(download(path, { 'Content-Type': other }));
+      expect([path, r.status, ((await r.json()) as { detail: string }).detail]).toEqual([path, 415, expect.stringMatching(/^Content-Type inválido/)]);
+    }
+  });
+
+  it('refuses each request that differs from the good one by one thing', async () => {
+    const base64 = (s: string) => Buffer.from(s).toString('base64');
+    const cases: [string, Req, number, RegExp][] = [
+      // headers
+      ['form without charset', upload('/frotas/abastec', {}, { 'Content-Type': 'application/x-www-form-urlencoded' }), 415, /^Content-Type inválido/],
+      ['form with another charset', upload('/agricola/tratos', {}, { 'Content-Type': 'application/x-www-form-urlencoded; charset=iso-8859-1' }), 415, /^Content-Type inválido/],
+      ['form sent as JSON', upload('/estoque/saidas', {}, { 'Content-Type': U }), 415, /^Content-Type inválido/],
+      ['form lookup without charset', { ...lookup('/estoque/saldo', 'estoque=001&produto=1'), headers: { ...FORM_HEADERS, ...user(), 'Content-Type': 'application/x-www-form-urlencoded' } }, 415, /^Content-Type inválido/],
+      ['form accepting anything', upload('/frotas/abastec', {}, { Accept: '*/*' }), 406, /^Accept inválido/],
+      ['download accepting JSON only', download('/produtos', { Accept: 'application/json' }), 406, /^Accept inválido/],
+      ['download without Content-Type', { ...download('/agricola/pontos'), headers: { Accept: '*/*', ...user() } }, 415, /^Content-Type inválido/],
+      ['sign-in without charset', signIn(undefined, { 'Content-Type': 'application/json' }), 415, /^Content-Type inválido/],
+      ['sign-in accepting JSON only', signIn(undefined, { Accept: 'application/json' }), 406, /^Accept inválido/],
+      ['access check without Content-Type', { ...access(), headers: { Accept: '*/*' } }, 415, /^Content-Type inválido/],
+      ['access check accepting JSON only', access(undefined, { Accept: 'application/json' }), 406, /^Accept inválido/],
+      ['transfer as a form', transfer({}, { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' }), 415, /^Content-Type inválido/],
+      ['sign-in with user headers', signIn(undefined, user()), 400, /Usercode e Usertoken não são aceitos/],
+      ['transfer with user headers', transfer({}, user()), 400, /Usercode e Usertoken não são aceitos/],
+      ['access check with user headers', access(undefined, user()), 400, /Usercode e Usertoken não são aceitos/],
+      // request targets
+      ['sign-in with "?"', signIn(undefined, {}, '/login?'), 400, /^Endereço inválido/],
+      ['transfer with "?"', transfer({}, {}, '/transferencias?'), 400, /^Endereço inválido/],
+      ['download without "?"', download('/produtos', {}, '/produtos'), 400, /^Endereço inválido/],
+      ['download with a query', download('/agricola/frotas', {}, '/agricola/frotas?x=1'), 400, /^Endereço inválido/],
+      ['upload without "?"', { ...upload('/frotas/abastec'), target: '/frotas/abastec' }, 400, /^Endereço inválido/],
+      ['access check without query', access(''), 400, /^Endereço inválido/],
+      ['access check, empty token with "="', access('?token='), 400, /^Endereço inválido/],
+      ['access check with another key', access(`?tk=${token}`), 400, /^Endereço inválido/],
+      ['access check with a second key', access(`?token=${token}&x=1`), 400, /^Endereço inválido/],
+      // form encoding
+      ['"*" unescaped', withBody(upload('/frotas/abastec'), obs('a*b')), 400, /caractere "\*"/],
+      ['"!" unescaped', withBody(upload('/frotas/abastec'), obs('a!')), 400, /caractere "!"/],
+      ['space as %20', withBody(upload('/frotas/abastec'), obs('a%20b')), 400, /%20/],
+      ['"~" escaped', withBody(upload('/frotas/abastec'), obs('a%7Eb')), 400, /"~" codificado/],
+      ['a lone "%"', withBody(upload('/frotas/abastec'), obs('100%')), 400, /"%" sem dois dígitos/],
+      ['bytes that are not UTF-8', withBody(upload('/frotas/abastec'), obs('%C3%28')), 400, /UTF-8/],
+      ['a pair without "="', withBody(upload('/frotas/abastec'), form(pairsOf('/frotas/abastec')).replace('versao=', 'versao')), 400, /sem "="/],
+      // photos
+      ['fuelling photo as a device path', upload('/frotas/abastec', { foto2: '/photos/1766300000000.jpg' }), 400, /^Foto inválida em foto2/],
+      ['fuelling photo with broken Base64', upload('/frotas/abastec', { foto1: jpeg.slice(0, -1) }), 400, /^Foto inválida em foto1: Base64/],
+      ['fuelling photo of another type', upload('/frotas/abastec', { foto3: jpeg.replace('image/jpg', 'image/jpeg') }), 400, /^Foto inválida em foto3/],
+      ['lubrication photo with line breaks', upload('/frotas/lubrif', { foto1: `data:image/jpg;base64,${base64('x'.repeat(60))}\n${base64('y')}` }), 400, /^Foto inválida em foto1: Base64/],
+      ['checklist photo as a device path', upload('/frotas/checklist', { foto2: '/photos/1766300000001.jpg' }), 400, /^Foto inválida em foto2/],
+      ['checklist photo with URL-safe Base64', upload('/frotas/checklist', { foto1: `data:image/jpg;base64,${Buffer.from([0xfb, 0xff, 0xbf]).toString('base64url')}` }), 400, /^Foto inválida em foto1: Base64/],
+      ['transfer photo as a device path', transfer({ foto: '/photos/1766300000002.jpg' }), 400, /^Foto inválida em foto/],
+      // whose request it is
+      ['fuelling of another user', upload('/frotas/abastec', { usuario: '1002' }), 403, /usuario "1002"/],
+      ['lubrication of another user', upload('/frotas/lubrif', { usuario: '' }), 403, /usuario ""/],
+      ['machine hours with another token', upload('/agricola/horasmaq', { token: 'velho' }), 403, /^Token do registro/],
+      ['machine hours of another user', upload('/agricola/horasmaq', { hdmusuario: '1002' }), 403, /hdmusuario "1002"/],
+      ['checklist of another user', upload('/frotas/checklist', { usuario: '1002' }), 403, /usuario "1002"/],
+      ['stock exit with another token', upload('/estoque/saidas', { token: '' }), 403, /^Token do registro/],
+      ['stock count with another token', upload('/estoque/auditoria', { token: 'x', id: '1', contagem: '1.00' }), 403, /^Token do registro/],
+      ['transfer signed by another name', transfer({ responsavel: 'Motorista Teste' }), 403, /^Responsável "Motorista Teste"/],
+      ['sign-in keys in the other order', signIn('{"senha":"1234","usuario":"1001"}'), 400, /esperado usuario, senha/],
+      ['sign-in with an extra key', signIn('{"usuario":"1001","senha":"1234","versao":""}'), 400, /esperado usuario, senha/],
+      ['balance keys in the other order', lookup('/estoque/saldo', 'produto=1&estoque=001'), 400, /esperado estoque, produto ou estoque, cinterno/],
+      ['product asked by two keys', lookup('/estoque/produto', 'produto=1&codigo=1'), 400, /esperado produto ou codigo/],
+    ];
+    for (const [what, r, status, reason] of cases) {
+      const before = sim.log.length;
+      const res = await send(r);
+      const body = (await res.json()) as { detail?: string };
+      expect([what, res.status, body.detail]).toEqual([what, status, expect.stringMatching(reason)]);
+      expect([what, sim.log.slice(before).map((e) => e.refused)]).toEqual([what, [body.detail]]);
+    }
+    for (const path of [...Object.keys(FORM_UPLOADS), '/transferencias']) expect([path, sim.received(path)]).toEqual([path, []]);
+  });
+
+  it('checks the request before any fault switch, which then answers as switched', async () => {
+    sim.setFault('/frotas/abastec', { rejectText: 'Frota inativa' });
+    const bad = await send(upload('/frotas/abastec', {}, { 'Content-Type': 'application/x-www-form-urlencoded' }));
+    expect(bad.status).toBe(415);
+    const good = await send(upload('/frotas/abastec'));
+    expect([good.status, await good.json()]).toEqual([400, { detail: 'Frota inativa' }]);
+    const pre = await call('OPTIONS', '/frotas/abastec?', {
+      Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,usercode,usertoken',
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-headers')!.toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['accept', 'content-type', 'usercode', 'usertoken']));
   });
 });

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { ACCESS_FLAGS, generateDemoData, type DemoData, type DemoSizes, type Row } from './data';
-import { checkFormKeys, checkTransfer, FORM_UPLOADS, parseForm } from './uploads';
+import { checkFormKeys, checkIdentity, checkLookupKeys, checkTransfer, decodeComponent, FORM_UPLOADS, LOOKUP_KEYS, parseForm } from './uploads';
 import { serveStatic } from './static';
 
 export type { DemoData, DemoSizes, Row } from './data';
@@ -42,6 +42,8 @@ export interface LoggedRequest {
   body: string;
   status: number;
   at: number;
+  /** Why the request was refused, when it broke what the web system takes. */
+  refused?: string;
 }
 
 export interface DemoUser {
@@ -124,6 +126,96 @@ const CORS: Record<string, string> = {
   'Access-Control-Allow-Headers': 'Accept, Content-Type, Usercode, Usertoken',
   'Access-Control-Max-Age': '600',
 };
+
+/** The downloads sent with Content-Type "application/json" alone; every other one names charset=utf-8. */
+const PLAIN_JSON_DOWNLOADS = new Set([
+  '/agricola/frotas', '/agricola/pontos', '/agricola/combustiveis', '/unidades', '/agricola/estoqueslubrif',
+  '/agricola/estoquestratos', '/estoque/estoques', '/agricola/operadores', '/agricola/tiposfrota', '/agricola/tratosverify',
+]);
+
+const JSON_U = 'application/json; charset=utf-8';
+const JSON_J = 'application/json';
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** How a request to a path must arrive: its query, its Accept and Content-Type, and whether it carries the user headers. */
+interface Shape {
+  query: 'none' | 'empty' | 'token';
+  accept: string;
+  contentType: string;
+  userHeaders: boolean;
+}
+
+function shapeOf(method: string, path: string): Shape | undefined {
+  if (path === '/login' || path === '/transferencias') {
+    return method === 'POST' ? { query: 'none', accept: '*/*', contentType: JSON_U, userHeaders: false } : undefined;
+  }
+  if (path === '/acesso-agricola') {
+    return method === 'GET' ? { query: 'token', accept: '*/*', contentType: JSON_U, userHeaders: false } : undefined;
+  }
+  if (method === 'POST' && (path in FORM_UPLOADS || path in LOOKUP_KEYS)) {
+    return { query: 'empty', accept: 'application/json', contentType: FORM, userHeaders: true };
+  }
+  if (method === 'GET' && (path in DOWNLOADS || path === '/useraccess' || path === '/agricola/tratosverify')) {
+    return { query: 'empty', accept: '*/*', contentType: PLAIN_JSON_DOWNLOADS.has(path) ? JSON_J : JSON_U, userHeaders: true };
+  }
+  return undefined;
+}
+
+/**
+ * A media type in a comparable form. Type, parameter names and the charset's value are compared
+ * without regard to case, and blanks around ";" and "=" are ignored, as HTTP allows; the type and
+ * the parameters themselves must be the ones the device sends.
+ */
+function mediaType(v: string | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  const [type, ...params] = v.split(';').map((x) => x.trim());
+  const norm = params.filter((p) => p !== '').map((p) => {
+    const eq = p.indexOf('=');
+    const name = (eq < 0 ? p : p.slice(0, eq)).trim().toLowerCase();
+    let value = eq < 0 ? '' : p.slice(eq + 1).trim();
+    if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
+    return `${name}=${name === 'charset' ? value.toLowerCase() : value}`;
+  });
+  return [type!.toLowerCase(), ...norm.sort()].join('; ');
+}
+
+interface Refusal {
+  status: number;
+  reason: string;
+}
+
+/** Checks what every request to a path must carry: its target, its Accept, its Content-Type, its user headers. */
+function checkShape(method: string, path: string, target: string, h: Record<string, string>): Refusal | undefined {
+  const shape = shapeOf(method, path);
+  if (!shape) return undefined;
+  const query = target.slice(path.length);
+  if (shape.query === 'none' && query !== '') {
+    return { status: 400, reason: `Endereço inválido: esperado "${path}" sem consulta, recebido "${target}"` };
+  }
+  if (shape.query === 'empty' && query !== '?') {
+    return { status: 400, reason: `Endereço inválido: esperado "${path}?", recebido "${target}"` };
+  }
+  if (shape.query === 'token' && query !== '?token') {
+    const t = query.startsWith('?token=') ? query.slice(7) : undefined;
+    const decoded = t ? decodeComponent(t) : undefined;
+    if (!decoded || 'error' in decoded) {
+      const why = decoded && 'error' in decoded ? ` (${decoded.error})` : '';
+      return { status: 400, reason: `Endereço inválido: esperado "${path}?token=<token>", recebido "${target}"${why}` };
+    }
+  }
+  // Accept is compared as one media range, without regard to case and surrounding blanks.
+  const accept = (h['accept'] ?? '').trim().toLowerCase();
+  if (accept !== shape.accept) {
+    return { status: 406, reason: `Accept inválido: esperado "${shape.accept}", recebido "${h['accept'] ?? ''}"` };
+  }
+  if (mediaType(h['content-type']) !== mediaType(shape.contentType)) {
+    return { status: 415, reason: `Content-Type inválido: esperado "${shape.contentType}", recebido "${h['content-type'] ?? ''}"` };
+  }
+  if (!shape.userHeaders && ('usercode' in h || 'usertoken' in h)) {
+    return { status: 400, reason: `Cabeçalhos Usercode e Usertoken não são aceitos em ${path}` };
+  }
+  return undefined;
+}
 
 const MAX_BODY = 64 * 1024 * 1024;
 
@@ -275,6 +367,53 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
     return undefined;
   }
 
+  const parseJson = (body: string): { value: unknown } | undefined => {
+    try {
+      return { value: JSON.parse(body) as unknown };
+    } catch {
+      return undefined;
+    }
+  };
+
+  /** Checks a body against what its path takes: keys and their order, values, photos and whose they are. */
+  function checkBody(method: string, path: string, h: Record<string, string>, body: string): Refusal | undefined {
+    if (method !== 'POST') return undefined;
+    if (path === '/login') {
+      const b = parseJson(body)?.value;
+      if (b === null || typeof b !== 'object' || Array.isArray(b)) return { status: 400, reason: 'Corpo da requisição inválido' };
+      const keys = Object.keys(b);
+      if (keys.length !== 2 || keys[0] !== 'usuario' || keys[1] !== 'senha') {
+        return { status: 400, reason: `Campos inválidos: esperado usuario, senha, recebido ${keys.join(', ') || 'nenhum'}` };
+      }
+      return undefined;
+    }
+    if (path === '/transferencias') {
+      const parsed = parseJson(body);
+      if (!parsed) return { status: 400, reason: 'Corpo da requisição inválido' };
+      const problem = checkTransfer(parsed.value);
+      if (problem) return { status: 400, reason: problem };
+      const b = parsed.value as Record<string, unknown>;
+      const u = userOfToken(b.token);
+      const name = sim.users.find((x) => x.user === u)?.name;
+      // an unknown token is answered as not authenticated, after the fault switches
+      if (u && b.responsavel !== name) {
+        return { status: 403, reason: `Responsável "${String(b.responsavel)}" não confere com o usuário logado` };
+      }
+      return undefined;
+    }
+    if (!(path in FORM_UPLOADS) && !(path in LOOKUP_KEYS)) return undefined;
+    const parsed = parseForm(body);
+    if ('error' in parsed) return { status: 400, reason: parsed.error };
+    const problem = checkFormKeys(path, parsed.pairs) ?? checkLookupKeys(path, parsed.pairs);
+    if (problem) return { status: 400, reason: problem };
+    // without valid user headers the answer is "not authenticated", after the fault switches
+    if (userOfHeaders(h)) {
+      const who = checkIdentity(path, parsed.pairs, h['usercode']!, h['usertoken']!);
+      if (who) return { status: 403, reason: who };
+    }
+    return undefined;
+  }
+
   function stored(path: string, value: unknown): void {
     let list = store.get(path);
     if (!list) store.set(path, (list = []));
@@ -333,6 +472,15 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
       send(status, value instanceof Buffer ? value : JSON.stringify(value) ?? 'null',
         noCharset ? 'application/json' : 'application/json; charset=utf-8');
     const detail = (status: number, text: string): void => json(status, { detail: text });
+
+    // A request the web system would not take is refused before any fault switch, so that a test
+    // that switched one still sees the fault of the device.
+    const refusal = checkShape(method, path, target, headers) ?? checkBody(method, path, headers, body);
+    if (refusal) {
+      entry.refused = refusal.reason;
+      detail(refusal.status, refusal.reason);
+      return;
+    }
 
     if (fault) {
       if (fault.reset) {
@@ -439,8 +587,9 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
       if (!(h['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')) {
         return detail(400, 'Content-Type inválido: esperado application/x-www-form-urlencoded');
       }
-      const pairs = parseForm(body);
-      if (!pairs) return detail(400, 'Corpo da requisição inválido');
+      const parsed = parseForm(body);
+      if ('error' in parsed) return detail(400, parsed.error);
+      const pairs = parsed.pairs;
       const values = new Map(pairs);
 
       if (isUpload) {

@@ -1,30 +1,12 @@
 // The signed-in user's access flags ("S" granted, "N" refused): one shared instance.
 import type { Row } from '../platform/db';
+import { TableAcessos } from '../tables/TableAcessos';
 
-export const ACCESS_FLAGS = [
-  'abastec',
-  'transf',
-  'lubrif',
-  'producao',
-  'tratos',
-  'horasmaquina',
-  'uneapp',
-  'gerencial',
-  'aba',
-  'tra',
-  'lub',
-  'tcu',
-  'hdm',
-  'ger',
-  'est',
-  'chkfrotas',
-  'estsai',
-  'estsaiusr',
-  'mobflucxa',
-  'mobsdoest',
-] as const;
+export type AccessFlag = (typeof TableAcessos.COLUMNS)[number];
 
-export type AccessFlag = (typeof ACCESS_FLAGS)[number];
+/** The flags in the record's order: the table's columns, with the fuelling, transfer and lubrication flags first. */
+const FIRST: readonly AccessFlag[] = ['abastec', 'transf', 'lubrif'];
+export const ACCESS_FLAGS: readonly AccessFlag[] = [...FIRST, ...TableAcessos.COLUMNS.filter((f) => !FIRST.includes(f))];
 
 export class Acessos {
   private static shared: Acessos | undefined;

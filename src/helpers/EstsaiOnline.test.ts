@@ -3,7 +3,7 @@ import type { Websim } from '../../websim/server';
 import type { Database } from '../platform/db';
 import { getCodigo, getProduto, getSaldo, getSaldoCint } from './EstsaiOnline';
 import { setIdleTimeout } from './requests';
-import { freshSignedIn, startStockSim, type StockProduct } from './stockSimFixture';
+import { freshSignedIn, startStockSim, type StockProduct } from '../../test/support/stockSimFixture';
 
 let sim: Websim;
 let db: Database;

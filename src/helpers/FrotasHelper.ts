@@ -1,20 +1,8 @@
 // Master data of `frotas` (machines and vehicles): the record, its lookup and its fleet lists.
+import { TableFrotas } from '../tables/TableFrotas';
 import { debugText, fillFromMap, LookupHelper, type Code, type RowMap } from './LookupHelper';
 
-const FIELDS = [
-  'id',
-  'codigo',
-  'descricao',
-  'tipo',
-  'tipodescr',
-  'corte',
-  'reboque',
-  'transp',
-  'esteira',
-  'abastec',
-  'lubrif',
-  'horasmaq',
-] as const;
+const FIELDS = ['id', ...TableFrotas.COLUMNS] as const;
 
 export class Frotas {
   id?: number;

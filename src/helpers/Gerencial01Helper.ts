@@ -1,7 +1,8 @@
 // The planned-against-realised cash-flow figures that the management synchronisation stored.
+import { TableGerencial01 } from '../tables/TableGerencial01';
 import { debugText, fillFromMap, ReadHelper, type RowMap } from './LookupHelper';
 
-const FIELDS = ['tipo', 'codigo', 'descricao', 'pre', 'rea', 'res', 'vai', 'vaa'] as const;
+const FIELDS = TableGerencial01.COLUMNS;
 
 /** One report line; the amounts are dot-decimal text as the server sent them. */
 export class Gerencial01 {

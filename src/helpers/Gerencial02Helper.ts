@@ -1,7 +1,8 @@
 // The products-in-stock figures that the management synchronisation stored.
+import { TableGerencial02 } from '../tables/TableGerencial02';
 import { debugText, fillFromMap, ReadHelper, type RowMap } from './LookupHelper';
 
-const FIELDS = ['codigo', 'descricao', 'unidade', 'quantidade'] as const;
+const FIELDS = TableGerencial02.COLUMNS;
 
 /** One report line; the quantity is dot-decimal text as the server sent it. */
 export class Gerencial02 {

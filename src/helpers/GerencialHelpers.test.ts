@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/db';
-import { freshDatabase, insertRows } from './masterFixture';
+import { freshDatabase, insertRows } from '../../test/support/masterFixture';
 import { Gerencial01, Gerencial01Helper } from './Gerencial01Helper';
 import { Gerencial02Helper } from './Gerencial02Helper';
 

@@ -126,6 +126,14 @@ describe('line helpers', () => {
     expect((await db.query('horasmaq1', { where: 'id = ?', whereArgs: [line.id!] }))[0]).toMatchObject({ item: next, status: 'Pendente' });
   });
 
+  it('gives two lines saved at the same moment distinct item numbers', async () => {
+    const ops = await Promise.all([1, 2, 3].map(() => horasmaq1Helper.saveHorasmaq1(Object.assign(new Horasmaq1(), { idd: 'H' }))));
+    const stops = await Promise.all([1, 2].map(() => horasmaq2Helper.saveHorasmaq2(Object.assign(new Horasmaq2(), { idd: 'H' }))));
+    expect(ops.map((l) => l.item).sort()).toEqual(['001', '002', '003']);
+    expect(stops.map((l) => l.item).sort()).toEqual(['001', '002']);
+    expect((await horasmaq1Helper.getAllHorasmaq1('H')).map((l) => l.item)).toEqual(['001', '002', '003']);
+  });
+
   it('numbers operation and stop lines each on their own and lists them in text order of item', async () => {
     const db = await loginHelper.getDB();
     await db.insert('operacoes', { codigo: 'OP', descricao: 'Plantio' });

@@ -102,6 +102,22 @@ describe('session records', () => {
     expect([...platform.credentials.entries.values()]).toEqual(['segredo']);
   });
 
+  it.each([
+    ['refuses the write', { write: () => Promise.reject(new Error('keystore locked')) }],
+    ['loses what it was given', { write: () => Promise.resolve() }],
+  ])('keeps the password in the table while the credential store %s', async (_, fault) => {
+    const db = await loginHelper.getDB();
+    await db.insert('loginTable', { userColumn: '1001', nameColumn: 'Ana', passColumn: 'segredo', tokenColumn: 't' });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const write = vi.spyOn(platform.credentials, 'write').mockImplementation(fault.write);
+    expect((await loginHelper.getLogado())?.pass).toBe('segredo');
+    expect(await db.rawQuery('SELECT passColumn FROM loginTable')).toEqual([{ passColumn: 'segredo' }]);
+    write.mockRestore();
+    expect((await loginHelper.getLogado())?.pass).toBe('segredo');
+    expect(await db.rawQuery('SELECT passColumn FROM loginTable')).toEqual([{ passColumn: '' }]);
+    expect([...platform.credentials.entries.values()]).toEqual(['segredo']);
+  });
+
   it('reads NULL columns as empty texts and never shows secrets in its debug text', async () => {
     const db = await loginHelper.getDB();
     await db.insert('loginTable', { userColumn: '7', nameColumn: null, tokenColumn: 'tok-123' });

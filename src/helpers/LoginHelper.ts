@@ -83,8 +83,11 @@ export class LoginHelper {
     if (rows.length === 0) return undefined;
     const login = Login.fromMap(rows[0]!);
     if (login.pass !== '') {
-      // a database written by an earlier version kept the password in the table
-      await this.writePassword(login.pass);
+      // a database written by an earlier version kept the password in the table; it leaves the table
+      // only once the credential store holds it, else it is moved at the next read
+      const pass = login.pass;
+      const kept = (await this.writePassword(pass)) && (await this.readPassword()) === pass;
+      if (!kept) return login;
       await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [login.id ?? null]);
     }
     login.pass = await this.readPassword();
@@ -169,11 +172,14 @@ export class LoginHelper {
     }
   }
 
-  private async writePassword(pass: string): Promise<void> {
+  /** False when the credential store refused the write. */
+  private async writePassword(pass: string): Promise<boolean> {
     try {
       await credentials().write(PASSWORD_KEY, pass);
+      return true;
     } catch (e) {
       console.log('could not store the password', e instanceof Error ? e.message : e);
+      return false;
     }
   }
 

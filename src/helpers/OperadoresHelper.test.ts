@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/db';
-import { freshDatabase, insertRows } from './masterFixture';
+import { freshDatabase, insertRows } from '../../test/support/masterFixture';
 import { Operadores, OperadoresHelper } from './OperadoresHelper';
 
 let db: Database;

@@ -1,7 +1,8 @@
 // Master data of `pontos` (fuelling points): the record and its lookup helper.
+import { TablePontos } from '../tables/TablePontos';
 import { debugText, fillFromMap, LookupHelper, type Code, type RowMap } from './LookupHelper';
 
-const FIELDS = ['id', 'codigo', 'descricao', 'infvalor'] as const;
+const FIELDS = ['id', ...TablePontos.COLUMNS] as const;
 
 export class Pontos {
   id?: number;

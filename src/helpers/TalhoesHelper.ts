@@ -37,13 +37,15 @@ export class TalhoesHelper extends ReadHelper {
 
   /**
    * Every plot of the farm, by plot code, each with the treatment's plot line (a plot with two
-   * lines comes twice); the plot's area falls back to the applied area when it has none.
+   * lines comes twice); the plot's area falls back to the applied area when it has none. Plot codes
+   * repeat across farms: the lines count only while the treatment stored under the key is on this farm.
    */
   async getAllTalhoesId(fundo: Code, tcuid: Code): Promise<Talhoes[]> {
     const db = await this.db;
     const rows = await db.rawQuery(
       'SELECT tal.talhao AS talhao, tr1.tcuarea AS area, tal.area AS areat, tr1.tcuqtde AS qtde FROM talhoes tal ' +
         'LEFT JOIN tratos1 tr1 ON tr1.tcutalhao = tal.talhao AND tr1.tcuid = ? ' +
+        'AND EXISTS (SELECT 1 FROM tratos tr WHERE tr.tcuid = tr1.tcuid AND tr.tcufundo = tal.fundo) ' +
         'WHERE tal.fundo = ? ORDER BY tal.talhao',
       [tcuid ?? null, fundo ?? null],
     );

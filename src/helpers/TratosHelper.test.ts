@@ -108,11 +108,13 @@ describe('TratosHelper', () => {
     expect(Object.keys(last!)).toHaveLength(17);
   });
 
-  it('deletes a header and, on its own, its plot lines', async () => {
+  it('deletes a header with its plot lines, and plot lines on their own', async () => {
     const t = await tratosHelper.saveTratos(Object.assign(new Tratos(), { tcutalhoes: plots() }));
+    const other = await tratosHelper.saveTratos(Object.assign(new Tratos(), { tcutalhoes: plots() }));
     expect(await tratosHelper.deleteTratos(t.id!)).toBe(1);
-    expect(await linesOf(t.tcuid)).toHaveLength(3);
-    expect(await tratosHelper.deleteTratos1(t.tcuid)).toBe(3);
+    expect(await linesOf(t.tcuid)).toHaveLength(0);
+    expect(await linesOf(other.tcuid)).toHaveLength(3);
+    expect(await tratosHelper.deleteTratos1(other.tcuid)).toBe(3);
   });
 
   it('clears sent treatments and their lines, keeping unsent lines and the treatments waiting for them', async () => {
@@ -129,8 +131,11 @@ describe('TratosHelper', () => {
     await db.insert('tratos1', { tcuid: 'gone', tcuarea: '1,00', status: 'Enviado' });
     await db.insert('tratos1', { tcuid: 'gone', tcuarea: '0,00', status: 'Pendente' });
 
+    // the lines alone: the sent line of the treatment that can go, and the lines without a treatment
+    expect(await tratosHelper.clearTratos1()).toBe(3);
+    expect((await linesOf(done)).map((l) => l.status)).toEqual(['Pendente', 'Pendente']);
+    // the whole clear takes the treatments with the rest of their lines
     expect(await tratosHelper.clearTratos()).toBe(1);
-    expect(await tratosHelper.clearTratos1()).toBe(5);
     expect((await db.query('tratos')).map((r) => r.tcuid)).toEqual([waiting, pending]);
     expect(await linesOf(done)).toEqual([]);
     expect((await linesOf(waiting)).map((l) => l.status)).toEqual(['Enviado', 'Pendente']);

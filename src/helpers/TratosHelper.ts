@@ -1,7 +1,6 @@
 // Crop treatments with their plot lines (rows of tratos1) and their helper.
 import { v1 } from 'uuid';
-import type { DbOp, Row, SqlValue } from '../platform/db';
-import { realToNumber } from './constants';
+import type { DbOp, Row } from '../platform/db';
 import { fillRecord, firstRow, recordToMap, RecordHelper, textOf, type RecordMap, type RecordShape, type RowMap } from './recordMap';
 
 const SHAPE: RecordShape = {
@@ -93,6 +92,15 @@ function plotLineOps(record: Tratos, tcuid: string): DbOp[] {
   return ops;
 }
 
+/**
+ * A plot line is sent only when its area reads above 0, and such an area has a digit from 1 to 9; a
+ * pending line with one keeps its sent treatment from being cleared.
+ */
+const CLEARABLE =
+  "SELECT t.id FROM tratos t WHERE t.status = 'Enviado' AND NOT EXISTS (SELECT 1 FROM tratos1 l " +
+  "WHERE l.tcuid = t.tcuid AND l.status = 'Pendente' AND l.tcuarea GLOB '*[1-9]*')";
+const ORPHAN = 'NOT EXISTS (SELECT 1 FROM tratos t WHERE t.tcuid = tratos1.tcuid)';
+
 export class TratosHelper extends RecordHelper {
   constructor() {
     super();
@@ -143,9 +151,14 @@ export class TratosHelper extends RecordHelper {
     ]);
   }
 
+  /** Deletes the treatment with its plot lines, all or nothing. */
   async deleteTratos(id: number): Promise<number> {
     const db = await this.getDB();
-    return db.delete('tratos', 'id = ?', [id]);
+    const [, n] = await db.transaction([
+      { kind: 'delete', table: 'tratos1', where: 'tcuid IN (SELECT tcuid FROM tratos WHERE id = ?)', whereArgs: [id] },
+      { kind: 'delete', table: 'tratos', where: 'id = ?', whereArgs: [id] },
+    ]);
+    return n as number;
   }
 
   async deleteTratos1(tcuid: string | null | undefined): Promise<number> {
@@ -153,38 +166,23 @@ export class TratosHelper extends RecordHelper {
     return db.delete('tratos1', 'tcuid = ?', [tcuid ?? null]);
   }
 
-  /** Sent treatments that still have a plot line to send; they wait for it before they can be cleared. */
-  private async waitingIds(): Promise<SqlValue[]> {
-    const db = await this.getDB();
-    const rows = await db.rawQuery(
-      "SELECT t.id, l.tcuarea FROM tratos t JOIN tratos1 l ON l.tcuid = t.tcuid WHERE t.status = 'Enviado' AND l.status = 'Pendente'",
-    );
-    const ids = new Set<SqlValue>();
-    for (const r of rows) {
-      const area = realToNumber(r.tcuarea === null ? null : textOf(r.tcuarea));
-      if (area !== undefined && area > 0) ids.add(r.id);
-    }
-    return [...ids];
-  }
-
-  /** Deletes the sent treatments, except those with a plot line still to send. */
+  /**
+   * Deletes the sent treatments with their plot lines, and every line whose treatment is gone, all or
+   * nothing. A sent treatment waits while one of its lines is still to send.
+   */
   async clearTratos(): Promise<number> {
     const db = await this.getDB();
-    const waiting = await this.waitingIds();
-    return db.delete('tratos', `status = 'Enviado' AND id NOT IN (${waiting.map(() => '?').join(', ')})`, waiting);
+    const [n] = await db.transaction([
+      { kind: 'delete', table: 'tratos', where: `id IN (${CLEARABLE})` },
+      { kind: 'delete', table: 'tratos1', where: ORPHAN },
+    ]);
+    return n as number;
   }
 
-  /** Deletes the sent plot lines of the treatments being cleared, and every line whose treatment is gone. */
+  /** Deletes the sent plot lines of the treatments that can be cleared, and every line whose treatment is gone. */
   async clearTratos1(): Promise<number> {
     const db = await this.getDB();
-    const waiting = await this.waitingIds();
-    return db.delete(
-      'tratos1',
-      'NOT EXISTS (SELECT 1 FROM tratos t WHERE t.tcuid = tratos1.tcuid) ' +
-        "OR (status = 'Enviado' AND tcuid IN (SELECT tcuid FROM tratos WHERE status = 'Enviado' " +
-        `AND id NOT IN (${waiting.map(() => '?').join(', ')})))`,
-      waiting,
-    );
+    return db.delete('tratos1', `${ORPHAN} OR (status = 'Enviado' AND tcuid IN (SELECT tcuid FROM tratos WHERE id IN (${CLEARABLE})))`);
   }
 
   checkUpdateDB(): Promise<boolean> {

@@ -76,6 +76,10 @@ describe('number texts', () => {
     ['-1234.5', '-1.234,50'],
     ['0.125', ',13'],
     ['1000', '1.000,00'],
+    // beyond what a double holds in whole cents: no error, every digit grouped
+    ['1e307', '10' + '.000'.repeat(102) + ',00'],
+    ['-1.7976931348623157e308', '-179.769.313.486.231.570' + '.000'.repeat(97) + ',00'],
+    ['140737488355328.15625', '140.737.488.355.328,16'],
   ])('maskReal(%j) = %j', (input, out) => expect(maskReal(input)).toBe(out));
 });
 

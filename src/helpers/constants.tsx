@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { files } from '../platform/files';
-import { askDialog } from '../ui/dialogs';
 
 type Field = 'y' | 'M' | 'd' | 'H' | 'm';
 
@@ -128,11 +127,25 @@ export function verificaHorimetro(inicial: string | null | undefined, final: str
 /** A dot-decimal text in the pt_BR pattern "#,###.00": "1234567.891" gives "1.234.567,89", "0.5" gives ",50". */
 export function maskReal(value?: string | null): string {
   const n = parseDecimal(value) ?? 0;
-  const cents = Math.round(Math.abs(n) * 100);
-  const int = Math.floor(cents / 100);
-  const dec = pad(cents % 100, 2);
-  const digits = int === 0 ? '' : BigInt(int).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  return (n < 0 && cents > 0 ? '-' : '') + digits + ',' + dec;
+  const [whole, dec] = Math.abs(n) * 100 <= Number.MAX_SAFE_INTEGER ? smallCents(Math.abs(n)) : largeCents(Math.abs(n));
+  const digits = /^0*$/.test(whole) ? '' : whole.replace(/^0+/, '').replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return (n < 0 && (digits !== '' || dec !== '00') ? '-' : '') + digits + ',' + dec;
+}
+
+function smallCents(abs: number): [string, string] {
+  const cents = Math.round(abs * 100);
+  return [String(Math.floor(cents / 100)), pad(cents % 100, 2)];
+}
+
+/** Beyond whole cents in a double: the number's shortest decimal digits, rounded to cents, halves away from zero. */
+function largeCents(abs: number): [string, string] {
+  const [mantissa, exponent] = abs.toExponential().split('e') as [string, string];
+  const digits = mantissa.replace('.', '');
+  const point = Number(exponent) + 1;
+  const whole = digits.slice(0, point).padEnd(point, '0');
+  const frac = digits.slice(point).padEnd(3, '0');
+  const cents = (BigInt(whole + frac.slice(0, 2)) + (frac[2]! >= '5' ? 1n : 0n)).toString();
+  return [cents.slice(0, -2), cents.slice(-2)];
 }
 
 /** True when the path names a file directly inside the photo folder. */
@@ -153,8 +166,21 @@ export async function removePicture(value?: string | null): Promise<void> {
   }
 }
 
+export type AskDialog = (o: { title: string; content: string; actions: { label: string; value: undefined }[] }) => Promise<unknown>;
+
+let askDialog: AskDialog | undefined;
+
+/** The dialog host registers its question dialog once (the helpers lie below the screens and do not import them). */
+export function registerAskDialog(ask: AskDialog): void {
+  askDialog = ask;
+}
+
 /** The message dialog: title "Mensagem", the text and one button "Voltar". Returns at once. */
 export function showAlertDialog1(message: string): void {
+  if (!askDialog) {
+    console.log('no dialog host for the message:', message);
+    return;
+  }
   void askDialog({ title: 'Mensagem', content: message, actions: [{ label: 'Voltar', value: undefined }] });
 }
 

@@ -43,6 +43,17 @@ describe('saveLogin', () => {
     expect(body).toBe('{"usuario":"1001","senha":"1234"}');
   });
 
+  it('sends /login and /acesso-agricola with the JSON headers and no user headers', async () => {
+    await signIn();
+    const sent = (path: string) => {
+      const h = sim.log.filter((r) => r.path === path && r.method !== 'OPTIONS').at(-1)!.headers;
+      return { accept: h['accept'], type: h['content-type'], user: [h['usercode'], h['usertoken']] };
+    };
+    const json = { accept: '*/*', type: 'application/json; charset=utf-8', user: [undefined, undefined] };
+    expect(sent('/login')).toEqual(json);
+    expect(sent('/acesso-agricola')).toEqual(json);
+  });
+
   it('on a refusal deletes the stored login and password and returns the login without a token', async () => {
     await signIn();
     const refused = await signIn('errada');

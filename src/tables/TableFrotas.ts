@@ -1,19 +1,22 @@
 import { TableDef } from './TableDef';
 
 export class TableFrotas extends TableDef {
+  /** The columns after id, in creation order. */
+  static readonly COLUMNS = [
+    'codigo',
+    'descricao',
+    'tipo',
+    'tipodescr',
+    'corte',
+    'reboque',
+    'transp',
+    'esteira',
+    'abastec',
+    'lubrif',
+    'horasmaq',
+  ] as const;
+
   constructor() {
-    super('frotas', [
-      'codigo',
-      'descricao',
-      'tipo',
-      'tipodescr',
-      'corte',
-      'reboque',
-      'transp',
-      'esteira',
-      'abastec',
-      'lubrif',
-      'horasmaq',
-    ]);
+    super('frotas', TableFrotas.COLUMNS);
   }
 }

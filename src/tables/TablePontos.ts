@@ -1,7 +1,10 @@
 import { TableDef } from './TableDef';
 
 export class TablePontos extends TableDef {
+  /** The columns after id, in creation order. */
+  static readonly COLUMNS = ['codigo', 'descricao', 'infvalor'] as const;
+
   constructor() {
-    super('pontos', ['codigo', 'descricao', 'infvalor']);
+    super('pontos', TablePontos.COLUMNS);
   }
 }

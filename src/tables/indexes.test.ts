@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/db';
-import { freshDatabase, insertRows } from '../helpers/masterFixture';
+import { freshDatabase, insertRows } from '../../test/support/masterFixture';
 import { INDEX_STATEMENTS } from './indexes';
 import { FrotasHelper } from '../helpers/FrotasHelper';
 import { PontosHelper } from '../helpers/PontosHelper';

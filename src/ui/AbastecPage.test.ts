@@ -105,15 +105,36 @@ describe('fuelling form', () => {
     await settle();
     expect(f.s.descriptions).toEqual({ ponto: 'Comboio', unidade: 'Usina Norte', frota: 'Trator de esteira', motorista: '', combustivel: 'Diesel S10' });
     expect(f.s.beltShown).toBe(true);
-    // the point takes no value: the value goes with the hidden field
+    // the point takes no value: the field is hidden, the stored value stays
     expect(f.s.valueShown).toBe(false);
-    expect(f.s.copy.valor).toBe('');
+    expect(f.s.copy.valor).toBe('9,99');
     expect(f.s.value('motorista')).toBe('GONE');
     expect(f.s.copy).not.toBe(rec);
     expect(f.s.unitShown).toBe(false);
     f.s.save();
     expect(f.alerts).toEqual([]);
     expect(f.route.result).toMatchObject({ id: 7, unidade: 'U1', motorista: 'GONE', error: 'Rejeitado' });
+  });
+
+  it('a stored fuelling whose point and fleet no longer resolve keeps "Valor" and "Horimetro Esteira" until a pick or scan', async () => {
+    const rec = Abastec.fromMap({
+      id: 3, data: '2026-03-05', hora: '07:05', ponto: 'OLD', frota: 'OLDF', kmh: '10,0', hes: '250,5', motorista: 'O1',
+      combustivel: 'C1', quantidade: '1,000', valor: '123,45', responsavel: 'Ana', status: 'Pendente',
+    });
+    const f = open(rec);
+    await settle();
+    expect([f.s.valueShown, f.s.beltShown]).toEqual([false, false]);
+    f.s.type('observacoes', 'corrigido');
+    expect(f.save()).toBeUndefined();
+    expect(f.route.result).toMatchObject({ ponto: 'OLD', frota: 'OLDF', valor: '123,45', hes: '250,5', observacoes: 'corrigido' });
+
+    const g = open(rec);
+    await settle();
+    g.answers.push('P2');
+    await g.s.pick('ponto');
+    g.answers.push('NOPE');
+    await g.s.scan('frota');
+    expect([g.s.copy.valor, g.s.copy.hes]).toEqual(['', '']);
   });
 
   it('shows "Unidade de Negócio" only while uneapp reads "S"', () => {

@@ -43,9 +43,10 @@ export class AbastecPageState extends EntryFormState<Abastec> {
         field: 'ponto',
         picker: () => <PontosList />,
         lookup: (c) => new PontosHelper().getPontos(c),
-        apply: (r) => {
+        // a stored record keeps its value while the field is hidden; a pick or scan empties it
+        apply: (r, chosen) => {
           this.valueShown = r.infvalor === 'S';
-          if (!this.valueShown) this.setText('valor', '');
+          if (!this.valueShown && chosen) this.setText('valor', '');
         },
       }),
       pickerField({ field: 'unidade', picker: () => <UnidadesList />, lookup: (c) => new UnidadesHelper().getUnidades(c) }),
@@ -53,9 +54,9 @@ export class AbastecPageState extends EntryFormState<Abastec> {
         field: 'frota',
         picker: () => <FrotasAbastecList />,
         lookup: (c) => new FrotasHelper().getFrotas(c),
-        apply: (r) => {
+        apply: (r, chosen) => {
           this.beltShown = r.esteira === 'S';
-          if (!this.beltShown) this.setText('hes', '');
+          if (!this.beltShown && chosen) this.setText('hes', '');
         },
       }),
       pickerField({ field: 'motorista', picker: () => <OperadoresList />, lookup: (c) => new OperadoresHelper().getOperadores(c) }),

@@ -146,6 +146,37 @@ describe('checklist form: a stored checklist and its items', () => {
     expect(f.route.closed).toBe(false);
   });
 
+  it.each([
+    ['after the failed item load', false],
+    ['while the item load is failing', true],
+  ])('a save %s is refused with "Não foi possível gravar o registro!"; the items are read again, answered and saved', async (_, early) => {
+    const c = await stored();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let fail = () => {};
+    const load = vi.spyOn(Checklist1Helper.prototype, 'getAllChecklist1').mockImplementationOnce(
+      () => new Promise((_, reject) => (fail = () => reject(new Error('disk I/O error')))),
+    );
+    const f = open(c);
+    if (early) f.s.save();
+    fail();
+    await settle();
+    if (!early) f.s.save();
+    expect(f.alerts).toEqual(['Não foi possível gravar o registro!']);
+    expect(f.route.closed).toBe(false);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(f.s.items.map((i) => i.item)).toEqual(['10', '2', '3']);
+    for (const i of f.s.items) f.s.answer(i, 'N');
+    f.alerts.length = 0;
+    f.s.save();
+    await settle();
+    expect(f.alerts).toEqual([]);
+    expect(f.route.result).toMatchObject({ id: c.id, idd: c.idd });
+    expect(await itemRows(c.idd)).toEqual([['10', 'N', ''], ['2', 'N', ''], ['3', 'N', '']]);
+    load.mockRestore();
+    err.mockRestore();
+  });
+
   it('a failed answer write puts the answer back and shows "Não foi possível gravar o registro!"', async () => {
     const c = await stored();
     const f = open(c);

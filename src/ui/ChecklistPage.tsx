@@ -43,6 +43,8 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
   items: Checklist1[] = [];
   private itemsSeq = 0;
   private itemsLoading: Promise<void> | undefined;
+  /** True once the items of the stored checklist have been read. */
+  private itemsLoaded = false;
   private pendingWrites = 0;
   private saveQueued = false;
   /** Item writes run one after the other, in the order of the changes. */
@@ -69,9 +71,14 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
   protected override initState(): void {
     super.initState();
     if (this.isNew) void this.takeOperator();
-    if (this.hasKey) {
-      this.itemsLoading = this.getAllChecklist1().finally(() => (this.itemsLoading = undefined));
-    }
+    if (this.hasKey) this.loadItems();
+  }
+
+  private loadItems(): void {
+    const loading = this.getAllChecklist1().finally(() => {
+      if (this.itemsLoading === loading) this.itemsLoading = undefined;
+    });
+    this.itemsLoading = loading;
   }
 
   /** A new checklist's operator is the one of the signed-in user. */
@@ -111,6 +118,7 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
     }
     if (seq !== this.itemsSeq || this.closed) return;
     this.setState(() => {
+      this.itemsLoaded = true;
       this.items = rows;
       this.stored.clear();
       for (const i of rows) this.stored.set(i, { resultado: i.resultado ?? '', observacoes: i.observacoes ?? '' });
@@ -141,7 +149,10 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
     ];
   }
 
-  /** Saves once the items are loaded and every answer has been written. */
+  /**
+   * Saves once the items are loaded and every answer has been written. Items that could not be read
+   * are never taken as answered: the save is refused and they are read again.
+   */
   override save(): boolean {
     if (this.readOnly || this.busy || this.closed) return false;
     if (this.itemsLoading || this.pendingWrites > 0) {
@@ -149,8 +160,13 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
       this.saveQueued = true;
       void this.settled().then(() => {
         this.saveQueued = false;
-        super.save();
+        this.save();
       });
+      return false;
+    }
+    if (this.hasKey && !this.itemsLoaded) {
+      this.env.alert(WRITE_FAILED);
+      this.loadItems();
       return false;
     }
     return super.save();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Websim } from '../../websim/server';
 import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
-import { freshSignedIn, startStockSim, type StockProduct } from '../helpers/stockSimFixture';
+import { freshSignedIn, startStockSim, type StockProduct } from '../../test/support/stockSimFixture';
 import { openForm, waitTurns } from './form/testing';
 import { EstsaiPageState, type EstsaiLookups } from './EstsaiPage';
 
@@ -155,6 +155,21 @@ describe('stock-exit form: the online product and balance', () => {
     await settle();
     expect(f.s.saldo).toBe('3');
     expect(asked('/estoque/saldo')).toEqual([`estoque=001&produto=${produto.codigo}`, `estoque=002&produto=${produto.codigo}`]);
+  });
+
+  it('picking a stock empties "Saldo Estoque" shown for the stock before', async () => {
+    const f = open();
+    f.s.type('produto', produto.cinterno);
+    f.answers.push('001');
+    await f.s.pick('estoque');
+    await f.s.cinternoFocus();
+    expect(f.s.saldo).toBe('12.5');
+    // only an internal code: the new stock asks nothing by product code, and the old balance is gone
+    f.answers.push('002');
+    await f.s.pick('estoque');
+    await settle();
+    expect([f.s.value('estoque'), f.s.saldo]).toEqual(['002', '']);
+    expect(asked('/estoque/saldo')).toEqual([`estoque=001&cinterno=${produto.cinterno}`]);
   });
 
   it('a read-only record with only an internal code still refreshes description and balance on focus', async () => {

@@ -1,17 +1,15 @@
 // The stock-exit form: when, from which stock, which product (by its QR code or its internal code,
 // identified online with its current balance), how much, for which work order, fleet and business unit.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import QrCodeIcon from '@mui/icons-material/QrCode';
 import { EstoquesHelper } from '../helpers/EstoquesHelper';
 import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
 import { FrotasHelper } from '../helpers/FrotasHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
 import { DigitsInput, FixedDecimalInput, NotesInput } from './inputs';
 import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
-import { DateHourRow, FieldRow, FormPage, useFormBindings, useFormState } from './form/FormView';
+import { DateHourRow, FieldRow, FormPage, QrButton, useFormBindings, useFormState } from './form/FormView';
 import { EstoquesList } from './pickers/EstoquesList';
 import { FrotasList } from './pickers/FrotasList';
 import { UnidadesList } from './pickers/UnidadesList';
@@ -35,6 +33,12 @@ export class EstsaiPageState extends EntryFormState<Estsai> {
   private saldoSeq = 0;
   private produtoSeq = 0;
   private scanSeq = 0;
+  /** Whether "C.Interno" holds the focus, as the view reports it. */
+  private cinternoFocused = false;
+  /** While a QR button's scan screen covers the form, "C.Interno" keeps its focus: hiding it is no change of focus. */
+  private covered = false;
+  /** Set by the view: gives "C.Interno" its focus back once the form shows again. */
+  refocusCinterno: (() => Promise<void>) | undefined;
 
   constructor(estsai?: Estsai, repeat = 0, env?: FormEnv, helper: EstsaiLookups = new EstsaiHelper()) {
     super(estsai ? Estsai.fromMap(estsai.toMap()) : new Estsai(), estsai === undefined, env);
@@ -127,6 +131,28 @@ export class EstsaiPageState extends EntryFormState<Estsai> {
     );
   }
 
+  /** The view's focus and blur of "C.Interno"; none counts while a scan screen covers the form. */
+  cinternoFocusChanged(focused: boolean): void {
+    if (this.covered) return;
+    this.cinternoFocused = focused;
+    void this.cinternoFocus();
+  }
+
+  /** The QR buttons take no focus: a focused "C.Interno" has it again when the scan screen closes, without a lookup. */
+  protected override async openScanPage(): Promise<string | null | undefined> {
+    const keep = this.cinternoFocused;
+    this.covered = true;
+    try {
+      return await super.openScanPage();
+    } finally {
+      try {
+        if (keep) await this.refocusCinterno?.();
+      } finally {
+        this.covered = false;
+      }
+    }
+  }
+
   /** "C.Interno" gained or lost the focus: its description and balance, unless a scanned product holds it. */
   async cinternoFocus(): Promise<void> {
     if (this.codeLock || this.closed) return;
@@ -153,7 +179,7 @@ export class EstsaiPageState extends EntryFormState<Estsai> {
       for (const f of ['codigo', 'produto', 'descricao']) this.setText(f, '');
     });
     this.dropSaldo();
-    const read = await this.env.push<string | null>(this.env.scanPage());
+    const read = await this.openScanPage();
     if (read === undefined || read === null || this.closed) return;
     let product: Record<string, unknown>;
     try {
@@ -186,6 +212,18 @@ const CENTRED = { textAlign: 'center' as const };
 export function EstsaiPage({ estsai, repeat }: EstsaiPageProps): ReactNode {
   const s = useFormState(() => new EstsaiPageState(estsai, repeat ?? 0));
   const b = useFormBindings(s);
+  const cinternoRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // the screen above has gone once React has drawn the form again
+    s.refocusCinterno = () =>
+      new Promise((done) =>
+        setTimeout(() => {
+          cinternoRef.current?.focus({ preventScroll: true });
+          done();
+        }, 0),
+      );
+    return () => (s.refocusCinterno = undefined);
+  }, [s]);
   const { input, picker } = b;
   const ro = b.readOnly;
   const shown = (label: string, value: string, extra?: object) => (
@@ -199,9 +237,7 @@ export function EstsaiPage({ estsai, repeat }: EstsaiPageProps): ReactNode {
       <FieldRow>
         <Box className="grow">{shown('Código', s.texts.codigo ?? '')}</Box>
         {!ro && (
-          <IconButton aria-label="QR Código" onClick={() => void s.scanProduto()}>
-            <QrCodeIcon />
-          </IconButton>
+          <QrButton label="QR Código" onTap={() => void s.scanProduto()} />
         )}
         <Box className="grow">
           <TextField
@@ -211,8 +247,9 @@ export function EstsaiPage({ estsai, repeat }: EstsaiPageProps): ReactNode {
             fullWidth
             margin="dense"
             onChange={(e) => s.type('produto', e.target.value)}
-            onFocus={() => void s.cinternoFocus()}
-            onBlur={() => void s.cinternoFocus()}
+            inputRef={cinternoRef}
+            onFocus={() => s.cinternoFocusChanged(true)}
+            onBlur={() => s.cinternoFocusChanged(false)}
             slotProps={{ htmlInput: { readOnly: s.cinternoReadOnly, autoComplete: 'off' } }}
           />
         </Box>

@@ -63,4 +63,12 @@ describe('management reports', () => {
     await done;
     await expect.poll(() => s.dados.map((d) => d.descricao)).toEqual(['Arla', 'Bateria']);
   });
+  it('a read that fails after "Atualizar" keeps the rows last read', async () => {
+    await db.insert('gerencial01', { tipo: 'R', codigo: '1', descricao: 'Venda', pre: '1' });
+    const s = await loaded(new Gerencial01PageState());
+    await db.execute('DROP TABLE gerencial01');
+    await s.atualizar(async () => undefined);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(s.dados.map((d) => d.descricao)).toEqual(['Venda']);
+  });
 });

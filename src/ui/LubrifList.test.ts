@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Lubrif, LubrifHelper } from '../helpers/LubrifHelper';
-import { freshDatabase } from '../helpers/masterFixture';
+import { freshDatabase } from '../../test/support/masterFixture';
 import type { NodePlatform } from '../platform/node';
 import { lubrifListConfig } from './LubrifList';
 import { RecordListState } from './list/RecordListState';

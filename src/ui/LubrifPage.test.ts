@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Acessos } from '../helpers/Acessos';
 import { Lubrif, LubrifHelper } from '../helpers/LubrifHelper';
-import { freshDatabase, insertRows } from '../helpers/masterFixture';
+import { freshDatabase, insertRows } from '../../test/support/masterFixture';
 import { openForm, settle } from './form/testing';
 import { nowTexts } from './form/EntryFormState';
 import { LubrifPageState } from './LubrifPage';

@@ -144,6 +144,22 @@ describe('menu state', () => {
     err.mockRestore();
   });
 
+  it('brings an old database up to date at its first refresh', async () => {
+    const db = await loginHelper.getDB();
+    await db.execute('ALTER TABLE frotas DROP COLUMN horasmaq');
+    await db.execute('DROP TABLE estsai');
+    await db.update('versaoapp', { versao: '2.9.0' });
+    Versao.instance.versao = '';
+    await signIn();
+    const columns = async (table: string) => (await db.rawQuery(`SELECT name FROM pragma_table_info('${table}')`)).map((r) => r.name);
+    const first = new MenuPageState(nav, (s) => s);
+    first.start();
+    await expect.poll(() => first.logado).toBe(true);
+    expect(await columns('frotas')).toContain('horasmaq');
+    expect(await columns('estsai')).toContain('quantidade');
+    expect(await db.query('versaoapp', { columns: ['versao'] })).toEqual([{ versao: '3.0.0' }]);
+  });
+
   it('keeps the last state when the database fails during a refresh', async () => {
     await signIn();
     await menu.userLogado();

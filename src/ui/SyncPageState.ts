@@ -12,23 +12,10 @@ import { runExclusive } from '../helpers/sync/lock';
 import { removeAllPictures } from '../helpers/sync/photos';
 import type { StepWork } from '../helpers/sync/step';
 import { RENEWAL_FAILED, SyncRunState, type RejectionCounter } from '../helpers/sync/SyncRunState';
-import { UPLOADS, uploadStep, type UploadKey } from '../helpers/sync/uploads';
-
-export type RejectionField =
-  | 'errorAbastec'
-  | 'errorTransf'
-  | 'errorLubrif'
-  | 'errorTratos'
-  | 'errorTratos1'
-  | 'errorHMaq'
-  | 'errorHMaq1'
-  | 'errorHMaq2'
-  | 'errorChecklist'
-  | 'errorEstsai'
-  | 'errorEstAuditoria';
+import { UPLOAD_KEYS, UPLOADS, uploadStep, type UploadKey } from '../helpers/sync/uploads';
 
 /** The rejection counter of each upload step. */
-export const REJECTION_FIELDS: Record<UploadKey, RejectionField> = {
+export const REJECTION_FIELDS = {
   abastec: 'errorAbastec',
   transf: 'errorTransf',
   lubrif: 'errorLubrif',
@@ -40,21 +27,11 @@ export const REJECTION_FIELDS: Record<UploadKey, RejectionField> = {
   checklist: 'errorChecklist',
   estsai: 'errorEstsai',
   estauditoria: 'errorEstAuditoria',
-};
+} as const satisfies Record<UploadKey, string>;
 
-export const UPLOAD_KEYS: readonly UploadKey[] = [
-  'abastec',
-  'transf',
-  'lubrif',
-  'tratos',
-  'tratos1',
-  'horasmaq',
-  'horasmaq1',
-  'horasmaq2',
-  'checklist',
-  'estsai',
-  'estauditoria',
-];
+export type RejectionField = (typeof REJECTION_FIELDS)[UploadKey];
+
+export { UPLOAD_KEYS };
 
 /** The keys of the status map, in the map's order (frotas before produtos), "end" last. */
 export const SYNC_STATUS_KEYS: readonly string[] = [

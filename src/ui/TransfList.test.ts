@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDatabase, insertRows } from '../helpers/masterFixture';
+import { freshDatabase, insertRows } from '../../test/support/masterFixture';
 import { Transf, TransfHelper } from '../helpers/TransfHelper';
 import type { NodePlatform } from '../platform/node';
 import { transfListConfig } from './TransfList';

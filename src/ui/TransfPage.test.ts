@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshDatabase, insertRows } from '../helpers/masterFixture';
+import { freshDatabase, insertRows } from '../../test/support/masterFixture';
 import { PontosHelper } from '../helpers/PontosHelper';
 import { Transf } from '../helpers/TransfHelper';
 import { openForm, settle } from './form/testing';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node';
 import { loginHelper } from '../helpers/LoginHelper';
 import { ListTalhoes, Tratos, TratosHelper } from '../helpers/TratosHelper';
@@ -114,6 +114,63 @@ describe('crop-treatment list', () => {
     await settle();
     expect(l.list.rows.map((r) => r.id)).toEqual([pending.id]);
     expect((await lineRows()).map((r) => r.tcuid)).toEqual([pending.tcuid]);
+  });
+
+  it('a treatment whose delete fails keeps every plot line', async () => {
+    const a = await new TratosHelper().saveTratos(
+      treatment({}, [new ListTalhoes('001', '1,00', '1,00', '1,0'), new ListTalhoes('002', '0,00', '2,00', '0,0')]),
+    );
+    const db = await loginHelper.getDB();
+    await db.execute("CREATE TRIGGER keep BEFORE DELETE ON tratos BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const l = openList();
+    await settle();
+    l.sheet.push('delete');
+    await l.list.showOptions(0);
+    await settle();
+    expect((await lineRows()).map((r) => [r.tcuid, r.tcutalhao])).toEqual([[a.tcuid, '001'], [a.tcuid, '002']]);
+    // the card comes back, with the message
+    expect(l.alerts).toEqual(['Não foi possível gravar o registro!']);
+    expect(l.list.rows.map((r) => r.id)).toEqual([a.id]);
+    vi.restoreAllMocks();
+  });
+
+  it('a treatment marked "Enviado" while the clear runs keeps its unsent plot line', async () => {
+    const h = new TratosHelper();
+    const t = await h.saveTratos(treatment({}, [new ListTalhoes('001', '2,00', '2,00', '1,0')]));
+    const db = await loginHelper.getDB();
+    const check = h.checkUpdateDB.bind(h);
+    let checked: Promise<boolean> | undefined;
+    vi.spyOn(h, 'checkUpdateDB').mockImplementation(() => (checked = check()));
+    const l = openList();
+    await settle();
+    await checked;
+    // the synchronisation accepts the header right after the clear's first call to the database
+    const handle = db as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const originals = new Map<string, (...a: unknown[]) => Promise<unknown>>();
+    let marked = false;
+    for (const name of ['query', 'rawQuery', 'insert', 'update', 'delete', 'execute', 'transaction', 'batch']) {
+      const real = handle[name]!;
+      originals.set(name, real);
+      handle[name] = async (...args: unknown[]) => {
+        const r = await real.apply(db, args);
+        if (!marked) {
+          marked = true;
+          await originals.get('update')!.call(db, 'tratos', { status: 'Enviado' }, 'id = ?', [t.id!]);
+        }
+        return r;
+      };
+    }
+    try {
+      await l.list.clearList();
+      await settle();
+    } finally {
+      for (const [name, fn] of originals) handle[name] = fn;
+    }
+    expect(marked).toBe(true);
+    expect((await db.query('tratos')).map((r) => [r.id, r.status])).toEqual([[t.id, 'Enviado']]);
+    expect(await lineRows()).toEqual([{ tcuid: t.tcuid, tcutalhao: '001', tcuarea: '2,00', status: 'Pendente' }]);
+    vi.restoreAllMocks();
   });
 
   it('orders by the rejection text; the next load brings back newest first', async () => {

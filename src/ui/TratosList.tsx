@@ -11,12 +11,9 @@ export function tratosListConfig(helper = new TratosHelper()): RecordListConfig<
     load: () => helper.getAllTratos(),
     save: (r) => helper.saveTratos(r),
     update: (r) => helper.updateTratos(r),
-    // the treatment, then its plot lines; both started at once
-    remove: (id, r) => Promise.all([helper.deleteTratos(id), helper.deleteTratos1(r.tcuid)]),
-    clear: async () => {
-      await helper.clearTratos();
-      await helper.clearTratos1();
-    },
+    // the treatment goes with its plot lines, and the clear takes the sent lines along, each in one transaction
+    remove: (id) => helper.deleteTratos(id),
+    clear: () => helper.clearTratos(),
     checkUpdateDB: () => helper.checkUpdateDB(),
     form: (tratos, repeat) => <TratosPage tratos={tratos} repeat={repeat} />,
     sortKey: (r) => r.error ?? '',

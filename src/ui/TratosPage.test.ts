@@ -341,6 +341,43 @@ describe('crop-treatment form: stored and repeated treatments', () => {
     expect(await lines(back.tcuid)).toEqual([['1', '3,33', '4,6143'], ['10', '0,00', '0,0'], ['2', '1,00', '1,3857']]);
   });
 
+  it("another farm with the same plot codes never takes the stored treatment's areas, when edited or repeated", async () => {
+    const db = await loginHelper.getDB();
+    await db.execute("INSERT INTO fundos (codigo, descricao) VALUES ('104', 'Fazenda Vizinha')");
+    await db.batch('INSERT INTO talhoes (fundo, talhao, area) VALUES (?, ?, ?)', [
+      ['104', '1', '6,00'],
+      ['104', '10', '8,00'],
+      ['104', '2', '9,00'],
+    ]);
+    await stored({}, [new ListTalhoes('1', '0,00', '3,33', '0,0'), new ListTalhoes('10', '4,00', '10,00', '4,0'), new ListTalhoes('2', '1,00', '2,50', '2,0')]);
+    const areas = (s: TratosPageState) => s.lines.map((l) => [l.talhao, l.area, l.areat]);
+    const storedAreas = [['1', '0,00', '3,33'], ['10', '4,00', '10,00'], ['2', '1,00', '2,50']];
+    const neighbour = [['1', '6,00', '6,00'], ['10', '8,00', '8,00'], ['2', '9,00', '9,00']];
+
+    const [row] = await new TratosHelper().getAllTratos();
+    const f = open(row);
+    await settle();
+    expect(areas(f.s)).toEqual(storedAreas);
+    f.answers.push('104');
+    await f.s.pick('tcufundo');
+    expect(areas(f.s)).toEqual(neighbour);
+    f.answers.push('101');
+    await f.s.pick('tcufundo');
+    expect(areas(f.s)).toEqual(storedAreas);
+    f.answers.push('104');
+    await f.s.pick('tcufundo');
+    expect(f.save()).toBeUndefined();
+    expect((f.route.result as Tratos).tcutalhoes!.map((l) => [l.talhao, l.area, l.areat])).toEqual(neighbour);
+
+    const r = open(undefined, 1);
+    await settle();
+    expect(areas(r.s)).toEqual(storedAreas);
+    r.answers.push('104');
+    await r.s.pick('tcufundo');
+    expect(areas(r.s)).toEqual(neighbour);
+    expect(r.s.lines.map((l) => l.qtde)).toEqual(['1,5652', '2,087', '2,3478']);
+  });
+
   it('repeat 1 with no stored treatment gives a plain new treatment with the copied fields empty', async () => {
     const f = open(undefined, 1);
     await settle();

@@ -6,6 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { registerAskDialog } from '../helpers/constants';
 
 interface OpenDialog {
   id: number;
@@ -85,6 +86,8 @@ export function askDialog<T>(o: AskOptions<T>): Promise<T | undefined> {
     </Dialog>
   ));
 }
+
+registerAskDialog(askDialog);
 
 function subscribe(fn: () => void): () => void {
   listeners.add(fn);

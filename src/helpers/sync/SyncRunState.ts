@@ -4,7 +4,7 @@ import type { Database } from '../../platform/db';
 import { ConnMobile } from '../ConnMobile';
 import type { Login } from '../Login';
 import { LoginHelper } from '../LoginHelper';
-import { ScreenState } from '../../ui/ScreenState';
+import { ScreenState } from '../ScreenState';
 import type { StepContext, StepWork } from './step';
 
 export const NOT_SIGNED_IN = 'Usuário não logado!!!';

@@ -1,6 +1,7 @@
 // The download steps: master-data lists, the stock-audit merge, the access flags, the management figures
 // and the treatment check. Each checks the whole answer first and then writes its table in one transaction.
 import type { DbOp } from '../../platform/db';
+import { catalogueTables, TableAcessos } from '../../tables';
 import { dolarToReal } from '../constants';
 import { userHeadersOf, type Login } from '../Login';
 import { getDownload, type Answer } from '../requests';
@@ -27,61 +28,50 @@ export interface ListDownloadDef {
 
 const U = true;
 const J = false;
-const CD = ['codigo', 'descricao'] as const;
 
-const list = (key: string, path: string, withCharset: boolean, columns: readonly ColumnSpec[] = CD): ListDownloadDef => ({
-  key,
-  path,
-  withCharset,
-  columns,
-});
+const TABLE_COLUMNS = new Map(catalogueTables().map((t) => [t.name, t.columnNames]));
+
+/** A download fills every column of its table, each from the answer key of its own name unless `keys` names another. */
+const list = (key: string, path: string, withCharset: boolean, keys: Readonly<Record<string, string>> = {}): ListDownloadDef => {
+  const columns = TABLE_COLUMNS.get(key);
+  if (!columns) throw new Error(`no table ${key}`);
+  return { key, path, withCharset, columns: columns.map((c) => (keys[c] ? ([c, keys[c]] as const) : c)) };
+};
 
 /** The master-data downloads, in run order. */
 export const MASTER_DOWNLOADS: readonly ListDownloadDef[] = [
-  list('produtos', '/produtos', U, ['codigo', 'descricao', 'descricaotec', 'tratos', 'lubrif']),
-  list('frotas', '/agricola/frotas', J, [
-    'codigo',
-    'descricao',
-    ['tipo', 'tipoveic'],
-    ['tipodescr', 'tipoveicn'],
-    'corte',
-    'reboque',
-    'transp',
-    'esteira',
-    'abastec',
-    'lubrif',
-    'horasmaq',
-  ]),
-  list('pontos', '/agricola/pontos', J, ['codigo', 'descricao', 'infvalor']),
+  list('produtos', '/produtos', U),
+  list('frotas', '/agricola/frotas', J, { tipo: 'tipoveic', tipodescr: 'tipoveicn' }),
+  list('pontos', '/agricola/pontos', J),
   list('combustiveis', '/agricola/combustiveis', J),
   list('unidades', '/unidades', J),
   list('estoqueslubrif', '/agricola/estoqueslubrif', J),
   list('estoquestratos', '/agricola/estoquestratos', J),
   list('estoques', '/estoque/estoques', J),
-  list('operadores', '/agricola/operadores', J, ['codigo', 'descricao', 'usuario']),
-  list('tiposfrota', '/agricola/tiposfrota', J, ['codigo', 'descricao', 'tipoconsumo']),
+  list('operadores', '/agricola/operadores', J),
+  list('tiposfrota', '/agricola/tiposfrota', J),
   list('motivohpa', '/agricola/motivohpa', U),
   list('eventos', '/agricola/eventos', U),
   list('fundos', '/agricola/fundos', U),
-  { ...list('talhoes', '/agricola/talhoes', U, ['fundo', 'talhao', 'area']), convert: { area: (v) => dolarToReal(v) } },
+  { ...list('talhoes', '/agricola/talhoes', U), convert: { area: (v) => dolarToReal(v) } },
   list('usinas', '/agricola/usinas', U),
   list('aplicacao', '/agricola/aplicacao', U),
   list('tipoaplicacao', '/agricola/tipoaplicacao', U),
   list('operacoes', '/agricola/operacoes', U),
   list('frentes', '/agricola/frentes', U),
   list('tipocalda', '/agricola/tipocalda', U),
-  list('checktab', '/frotas/checklist', U, ['codigo', 'descricao', 'tipofrota']),
-  list('checkfrotas', '/frotas/checklist/frotas', U, ['codigo', 'frota']),
-  list('checkitens', '/frotas/checklist/itens', U, ['codigo', 'item', 'grupo', 'descricao', 'critico', 'ordem']),
+  list('checktab', '/frotas/checklist', U),
+  list('checkfrotas', '/frotas/checklist/frotas', U),
+  list('checkitens', '/frotas/checklist/itens', U),
 ];
 
 /** The management figures, in run order. */
 export const MANAGEMENT_DOWNLOADS: readonly ListDownloadDef[] = [
   {
-    ...list('gerencial01', '/gerencial/gerencial01', U, ['tipo', 'codigo', 'descricao', 'pre', 'rea', 'res', 'vai', 'vaa']),
+    ...list('gerencial01', '/gerencial/gerencial01', U),
     nullIsFailure: true,
   },
-  { ...list('gerencial02', '/gerencial/gerencial02', U, ['codigo', 'descricao', 'unidade', 'quantidade']), nullIsFailure: true },
+  { ...list('gerencial02', '/gerencial/gerencial02', U), nullIsFailure: true },
 ];
 
 const columnOf = (c: ColumnSpec): string => (typeof c === 'string' ? c : c[0]);
@@ -199,27 +189,7 @@ export const auditDownloadStep: StepWork = async (ctx) => {
 };
 
 /** The access flags the web system sends, in the order they are stored (producao is never filled). */
-export const ACCESS_COLUMNS = [
-  'tratos',
-  'horasmaquina',
-  'abastec',
-  'transf',
-  'lubrif',
-  'uneapp',
-  'gerencial',
-  'aba',
-  'tra',
-  'lub',
-  'tcu',
-  'hdm',
-  'ger',
-  'est',
-  'chkfrotas',
-  'estsai',
-  'estsaiusr',
-  'mobflucxa',
-  'mobsdoest',
-] as const;
+export const ACCESS_COLUMNS = TableAcessos.COLUMNS.filter((c) => c !== 'producao');
 
 /** The access step: on 200 the one row of flags is replaced (JSON null leaves none); other statuses keep it. */
 export const accessDownloadStep: StepWork = async (ctx) => {

@@ -11,18 +11,22 @@ export const PHOTO_MISSING = 'Foto não encontrada no aparelho!';
 type Value = SqlValue | undefined;
 type Entry = readonly [string, Value];
 
-export type UploadKey =
-  | 'abastec'
-  | 'transf'
-  | 'lubrif'
-  | 'tratos'
-  | 'tratos1'
-  | 'horasmaq'
-  | 'horasmaq1'
-  | 'horasmaq2'
-  | 'checklist'
-  | 'estsai'
-  | 'estauditoria';
+/** The upload steps in run order. */
+export const UPLOAD_KEYS = [
+  'abastec',
+  'transf',
+  'lubrif',
+  'tratos',
+  'tratos1',
+  'horasmaq',
+  'horasmaq1',
+  'horasmaq2',
+  'checklist',
+  'estsai',
+  'estauditoria',
+] as const;
+
+export type UploadKey = (typeof UPLOAD_KEYS)[number];
 
 export interface UploadDef {
   key: UploadKey;

@@ -247,9 +247,14 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
   async scan(field: string): Promise<void> {
     if (this.readOnly || this.busy) return;
     const d = this.def(field);
-    const code = await this.env.push<string | null>(this.env.scanPage());
+    const code = await this.openScanPage();
     if (code === undefined || code === null || this.closed) return;
     await this.runLookup(d, String(code), true);
+  }
+
+  /** The QR scan screen over the form; resolves with what it returns. */
+  protected openScanPage(): Promise<string | null | undefined> {
+    return this.env.push<string | null>(this.env.scanPage());
   }
 
   /** A photo button: a new path replaces the reference; back, or a failed copy (""), keeps the previous one. */

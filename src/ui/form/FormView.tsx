@@ -137,12 +137,19 @@ export function PickerField({ caption, description, readOnly, onTap, onScan }: P
           {description}
         </Button>
         {!readOnly && onScan && (
-          <IconButton aria-label={`QR ${caption}`} onClick={onScan}>
-            <QrCodeIcon />
-          </IconButton>
+          <QrButton label={`QR ${caption}`} onTap={onScan} />
         )}
       </Box>
     </Box>
+  );
+}
+
+/** A QR button: a tap opens the scan screen and leaves the focus where it was. */
+export function QrButton({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <IconButton aria-label={label} onMouseDown={(e) => e.preventDefault()} onClick={onTap}>
+      <QrCodeIcon />
+    </IconButton>
   );
 }
 

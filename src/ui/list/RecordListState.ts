@@ -166,7 +166,13 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
       await this.showPage(current);
     } else if (choice === 'delete') {
       if (id !== undefined && id !== null) {
-        this.config.remove(id, current).catch((e) => console.error('deleting the record failed:', e));
+        // a delete that failed brings the record back on the screen, with the message
+        this.config.remove(id, current).catch((e) => {
+          console.error('deleting the record failed:', e);
+          if (this.closed) return;
+          this.env.alert(WRITE_FAILED);
+          void this.load();
+        });
       }
       this.setState(() => (this.rows = this.rows.filter((r) => r !== current && (id == null || r.id !== id))));
     }

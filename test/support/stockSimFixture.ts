@@ -1,11 +1,11 @@
 // Test support for the online stock lookups: a websim with products, the first one holding 12.5 in
 // stock "001", and a fresh database with user 1001 signed in against it.
 import { startWebsim, type Websim } from '../../websim/server';
-import type { Database } from '../platform/db';
-import { Login } from './Login';
-import { LoginHelper } from './LoginHelper';
+import type { Database } from '../../src/platform/db';
+import { Login } from '../../src/helpers/Login';
+import { LoginHelper } from '../../src/helpers/LoginHelper';
 import { freshDatabase } from './masterFixture';
-import { setHosts } from './requests';
+import { setHosts } from '../../src/helpers/requests';
 
 export interface StockProduct {
   codigo: string;

@@ -1,14 +1,14 @@
 // Every step against every kind of fault of the web system, with the fault on all step paths at once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Fault, type Websim } from '../../../websim/server';
-import type { Database, Row } from '../../platform/db';
-import type { NodePlatform } from '../../platform/node';
-import { REJECTION_FIELDS, SyncPageState, UPLOAD_KEYS } from '../../ui/SyncPageState';
-import { SyncGerPageState } from '../../ui/SyncGerPageState';
-import { setIdleTimeout } from '../requests';
-import { MANAGEMENT_DOWNLOADS, MASTER_DOWNLOADS } from './downloads';
-import { seedOldRows, seedPending, snapshot, DOWNLOAD_TABLES, freshDevice, useWebsim } from './syncFixture';
-import { UPLOADS } from './uploads';
+import { type Fault, type Websim } from '../../websim/server';
+import type { Database, Row } from '../../src/platform/db';
+import type { NodePlatform } from '../../src/platform/node';
+import { REJECTION_FIELDS, SyncPageState, UPLOAD_KEYS } from '../../src/ui/SyncPageState';
+import { SyncGerPageState } from '../../src/ui/SyncGerPageState';
+import { setIdleTimeout } from '../../src/helpers/requests';
+import { MANAGEMENT_DOWNLOADS, MASTER_DOWNLOADS } from '../../src/helpers/sync/downloads';
+import { seedOldRows, seedPending, snapshot, DOWNLOAD_TABLES, freshDevice, useWebsim } from '../support/syncFixture';
+import { UPLOADS } from '../../src/helpers/sync/uploads';
 
 const websim = useWebsim({ produtos: 60, frotas: 20, talhoes: 30, operadores: 10, auditoria: 8, gerencial02: 10 });
 let sim: Websim;

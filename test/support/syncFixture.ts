@@ -1,12 +1,12 @@
 // Test support: a signed-in device with one pending record of every kind, photo files, and
 // one row in every table the downloads write.
 import { afterAll, beforeAll } from 'vitest';
-import { startWebsim, type DemoSizes, type Websim } from '../../../websim/server';
-import type { Database, Row, Values } from '../../platform/db';
-import { installNodePlatform, type NodePlatform } from '../../platform/node';
-import { Login } from '../Login';
-import { LoginHelper } from '../LoginHelper';
-import { setHosts } from '../requests';
+import { startWebsim, type DemoSizes, type Websim } from '../../websim/server';
+import type { Database, Row, Values } from '../../src/platform/db';
+import { installNodePlatform, type NodePlatform } from '../../src/platform/node';
+import { Login } from '../../src/helpers/Login';
+import { LoginHelper } from '../../src/helpers/LoginHelper';
+import { setHosts } from '../../src/helpers/requests';
 
 export const INLINE_PHOTO = 'data:image/jpg;base64,' + 'A'.repeat(240);
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Websim } from '../../../websim/server';
-import type { Database } from '../../platform/db';
-import type { NodePlatform } from '../../platform/node';
-import { SyncGerPageState } from '../../ui/SyncGerPageState';
-import { SyncPageState } from '../../ui/SyncPageState';
-import { tableRows, freshDevice, useWebsim } from './syncFixture';
+import type { Websim } from '../../websim/server';
+import type { Database } from '../../src/platform/db';
+import type { NodePlatform } from '../../src/platform/node';
+import { SyncGerPageState } from '../../src/ui/SyncGerPageState';
+import { SyncPageState } from '../../src/ui/SyncPageState';
+import { tableRows, freshDevice, useWebsim } from '../support/syncFixture';
 
 const websim = useWebsim({ gerencial01: 12, gerencial02: 40, produtos: 50, talhoes: 10, frotas: 10 });
 let sim: Websim;

@@ -1,7 +1,7 @@
 // Test support: a fresh local database created by the login helper, and row inserts.
-import { installNodePlatform, type NodePlatform } from '../platform/node';
-import type { Database, Values } from '../platform/db';
-import { LoginHelper } from './LoginHelper';
+import { installNodePlatform, type NodePlatform } from '../../src/platform/node';
+import type { Database, Values } from '../../src/platform/db';
+import { LoginHelper } from '../../src/helpers/LoginHelper';
 
 export async function freshDatabase(): Promise<{ db: Database; platform: NodePlatform }> {
   const platform = installNodePlatform();

@@ -1,14 +1,43 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Websim } from '../../../websim/server';
-import type { Database } from '../../platform/db';
-import type { NodePlatform } from '../../platform/node';
-import { SyncPageState } from '../../ui/SyncPageState';
-import { Acessos } from '../Acessos';
-import { dolarToReal } from '../constants';
-import { LoginHelper } from '../LoginHelper';
-import { MASTER_DOWNLOADS } from './downloads';
-import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from './syncFixture';
-import { PHOTO_MISSING } from './uploads';
+import type { Websim } from '../../websim/server';
+import type { Database } from '../../src/platform/db';
+import type { NodePlatform } from '../../src/platform/node';
+import { SyncPageState } from '../../src/ui/SyncPageState';
+import { Acessos } from '../../src/helpers/Acessos';
+import { LoginHelper } from '../../src/helpers/LoginHelper';
+import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from '../support/syncFixture';
+import { PHOTO_MISSING } from '../../src/helpers/sync/uploads';
+
+const J = 'application/json';
+const U = 'application/json; charset=utf-8';
+/** A column filled from the answer key of its own name, or [column, answer key]. */
+type Col = string | [string, string];
+/** The master-data downloads in run order: table, path, Content-Type and the columns filled from each element. */
+const MASTER: [string, string, string, Col[]][] = [
+  ['produtos', '/produtos', U, ['codigo', 'descricao', 'descricaotec', 'tratos', 'lubrif']],
+  ['frotas', '/agricola/frotas', J, ['codigo', 'descricao', ['tipo', 'tipoveic'], ['tipodescr', 'tipoveicn'], 'corte', 'reboque', 'transp', 'esteira', 'abastec', 'lubrif', 'horasmaq']],
+  ['pontos', '/agricola/pontos', J, ['codigo', 'descricao', 'infvalor']],
+  ['combustiveis', '/agricola/combustiveis', J, ['codigo', 'descricao']],
+  ['unidades', '/unidades', J, ['codigo', 'descricao']],
+  ['estoqueslubrif', '/agricola/estoqueslubrif', J, ['codigo', 'descricao']],
+  ['estoquestratos', '/agricola/estoquestratos', J, ['codigo', 'descricao']],
+  ['estoques', '/estoque/estoques', J, ['codigo', 'descricao']],
+  ['operadores', '/agricola/operadores', J, ['codigo', 'descricao', 'usuario']],
+  ['tiposfrota', '/agricola/tiposfrota', J, ['codigo', 'descricao', 'tipoconsumo']],
+  ['motivohpa', '/agricola/motivohpa', U, ['codigo', 'descricao']],
+  ['eventos', '/agricola/eventos', U, ['codigo', 'descricao']],
+  ['fundos', '/agricola/fundos', U, ['codigo', 'descricao']],
+  ['talhoes', '/agricola/talhoes', U, ['fundo', 'talhao', 'area']],
+  ['usinas', '/agricola/usinas', U, ['codigo', 'descricao']],
+  ['aplicacao', '/agricola/aplicacao', U, ['codigo', 'descricao']],
+  ['tipoaplicacao', '/agricola/tipoaplicacao', U, ['codigo', 'descricao']],
+  ['operacoes', '/agricola/operacoes', U, ['codigo', 'descricao']],
+  ['frentes', '/agricola/frentes', U, ['codigo', 'descricao']],
+  ['tipocalda', '/agricola/tipocalda', U, ['codigo', 'descricao']],
+  ['checktab', '/frotas/checklist', U, ['codigo', 'descricao', 'tipofrota']],
+  ['checkfrotas', '/frotas/checklist/frotas', U, ['codigo', 'frota']],
+  ['checkitens', '/frotas/checklist/itens', U, ['codigo', 'item', 'grupo', 'descricao', 'critico', 'ordem']],
+];
 
 const websim = useWebsim({ produtos: 120, frotas: 40, talhoes: 60, operadores: 20, auditoria: 12, gerencial02: 20 });
 let sim: Websim;
@@ -63,7 +92,7 @@ describe('a full synchronisation run', () => {
       'POST /frotas/checklist',
       'POST /estoque/saidas',
       'POST /estoque/auditoria',
-      ...MASTER_DOWNLOADS.map((d) => `GET ${d.path}`),
+      ...MASTER.map(([, path]) => `GET ${path}`),
       'GET /estoque/auditoria',
       'GET /useraccess',
       'GET /agricola/tratosverify',
@@ -167,15 +196,17 @@ describe('a full synchronisation run', () => {
   });
 
   it('replaces every master table by the answer, plot areas in comma-decimal form', async () => {
-    const keys = (c: string | readonly [string, string]) => (typeof c === 'string' ? [c, c] : c);
-    for (const def of MASTER_DOWNLOADS) {
-      const cols = def.columns.map(keys);
-      const rows = await db.rawQuery(`SELECT ${cols.map(([c]) => c).join(', ')} FROM ${def.key} ORDER BY id`);
-      const data = sim.data[def.key as keyof typeof sim.data] as Record<string, unknown>[];
+    const keys = (c: Col) => (typeof c === 'string' ? [c, c] : c);
+    // dot-decimal text to comma-decimal text; nothing becomes "0,00"
+    const comma = (v: unknown) => (v === null || v === undefined || v === '' ? '0,00' : String(v).replace('.', ','));
+    for (const [table, , , columns] of MASTER) {
+      const cols = columns.map(keys);
+      const rows = await db.rawQuery(`SELECT ${cols.map(([c]) => c).join(', ')} FROM ${table} ORDER BY id`);
+      const data = sim.data[table as keyof typeof sim.data] as Record<string, unknown>[];
       const expected = data.map((e) =>
-        Object.fromEntries(cols.map(([c, k]) => [c, def.key === 'talhoes' && c === 'area' ? dolarToReal(e[k] as string) : (e[k] ?? null)])),
+        Object.fromEntries(cols.map(([c, k]) => [c, table === 'talhoes' && c === 'area' ? comma(e[k]) : (e[k] ?? null)])),
       );
-      expect(rows, def.key).toEqual(expected);
+      expect(rows, table).toEqual(expected);
     }
     const talhao = await db.rawQuery('SELECT area FROM talhoes LIMIT 1');
     expect(talhao[0]!.area).toMatch(/^\d+,\d\d$/);
@@ -203,6 +234,93 @@ describe('a full synchronisation run', () => {
   it('deletes the files no record names and keeps the named ones', async () => {
     const left = (await platform.files.list(seeded.folder)).sort();
     expect(left).toEqual([seeded.photo1, seeded.photo2, seeded.photo3].sort());
+  });
+});
+
+describe('upload bodies', () => {
+  // every column holds its own name; a number column its name and a comma-decimal figure; photos inline data
+  const DECIMALS = new Set(['kmh', 'hes', 'valor', 'registradora', 'quantidade', 'kmhini', 'kmhfim', 'hectares', 'tcudosagem', 'tcuvazao',
+    'tcuqtder', 'tcuqtde', 'tcuareat', 'contagem']);
+  const photoOf = (col: string) => 'data:image/jpg;base64,' + Buffer.from(col.repeat(60)).toString('base64');
+  // a plot line goes only with an applied area above 0
+  const valueOf = (col: string) =>
+    col === 'tcuarea' ? '1.234,5' : DECIMALS.has(col) ? `${col} 1.234,5` : col.startsWith('foto') ? photoOf(col) : col;
+  const sent = (col: string) =>
+    col === 'tcuarea' ? '1234.5' : DECIMALS.has(col) ? `${col} 1234.5` : col.startsWith('foto') ? photoOf(col) : col;
+  const special: Record<string, string> = { status: 'Pendente', executado: 'S' };
+
+  it('sends each column under its key and the signed-in user where the body names the user', async () => {
+    const ids: Record<string, number> = {};
+    for (const table of ['abastec', 'transf', 'lubrif', 'tratos', 'tratos1', 'horasmaq', 'horasmaq1', 'horasmaq2', 'checklist', 'checklist1',
+      'estsai', 'estoquesauditoria']) {
+      const cols = (await db.rawQuery(`PRAGMA table_info(${table})`)).map((c) => String(c.name)).filter((c) => c !== 'id');
+      ids[table] = await db.insert(table, Object.fromEntries(cols.map((c) => [c, special[c] ?? valueOf(c)])));
+    }
+    await runSync();
+    const USER = '1001';
+    const TOKEN = sim.tokens.get(USER)!;
+    const bodies: [string, [string, string][]][] = [
+      ['/frotas/abastec', [
+        ['usuario', USER], ['versao', ''], ['data', 'data'], ['hora', 'hora'], ['ponto', 'ponto'], ['unineg', 'unidade'], ['frota', 'frota'],
+        ['kmh', sent('kmh')], ['hesteira', sent('hes')], ['motorista', 'motorista'], ['combustivel', 'combustivel'],
+        ['quantidade', sent('quantidade')], ['responsavel', 'responsavel'], ['observacoes', 'observacoes'], ['foto1', sent('foto1')],
+        ['foto2', sent('foto2')], ['foto3', sent('foto3')], ['registradora', sent('registradora')], ['vrtotal', sent('valor')], ['error', ''],
+      ]],
+      ['/transferencias', [
+        ['token', TOKEN], ['versao', ''], ['data', 'data'], ['hora', 'hora'], ['origem', 'origem'], ['destino', 'destino'],
+        ['combustivel', 'combustivel'], ['quantidade', sent('quantidade')], ['registradora', sent('registradora')],
+        ['observacoes', 'observacoes'], ['foto', sent('foto')], ['responsavel', 'Operador Demo'], ['error', ''],
+      ]],
+      ['/agricola/tratos1', [
+        ['versao', ''], ['error', ''], ['tcuid', 'tcuid'], ['tcutalhao', 'tcutalhao'], ['tcuarea', sent('tcuarea')],
+        ['tcuareat', sent('tcuareat')], ['tcuqtde', sent('tcuqtde')],
+      ]],
+      ['/agricola/horasmaq2', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmitem', 'item'], ['hdmmotivo', 'motivo'],
+        ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmobs', 'observacoes'],
+      ]],
+      ['/estoque/saidas', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['data', 'data'], ['hora', 'hora'], ['produto', 'produto'],
+        ['quantidade', sent('quantidade')], ['estoque', 'estoque'], ['frota', 'frota'], ['unidade', 'unidade'], ['osmanut', 'osmanut'],
+        ['observacoes', 'observacoes'], ['usuario', USER],
+      ]],
+      ['/estoque/auditoria', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['id', String(ids.estoquesauditoria)], ['contagem', sent('contagem')],
+      ]],
+      ['/agricola/horasmaq', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmdata', 'data'], ['hdmoperador', 'operador'],
+        ['hdmfrota', 'frota'], ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmkmhini', sent('kmhini')],
+        ['hdmkmhfim', sent('kmhfim')], ['hdmobs', 'observacoes'], ['hdmusuario', USER],
+      ]],
+      ['/agricola/horasmaq1', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmitem', 'item'], ['hdmoperacao', 'operacao'],
+        ['hdmfundo', 'fundo'], ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmkmhini', sent('kmhini')],
+        ['hdmkmhfim', sent('kmhfim')], ['hdmhectares', sent('hectares')], ['hdmunidade', 'unidade'], ['hdmobs', 'observacoes'],
+      ]],
+      ['/frotas/lubrif', [
+        ['usuario', USER], ['versao', ''], ['data', 'data'], ['hora', 'hora'], ['estoque', 'estoque'], ['unineg', 'unidade'],
+        ['frota', 'frota'], ['kmh', sent('kmh')], ['motorista', 'motorista'], ['produto', 'produto'], ['quantidade', sent('quantidade')],
+        ['responsavel', 'responsavel'], ['observacoes', 'observacoes'], ['foto1', sent('foto1')], ['foto2', sent('foto2')], ['error', ''],
+      ]],
+      ['/frotas/checklist', [
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['data', 'data'], ['hora', 'hora'], ['checktab', 'checktab'], ['frota', 'frota'],
+        ['operador', 'operador'], ['observacoes', 'observacoes'], ['foto1', sent('foto1')], ['foto2', sent('foto2')], ['usuario', USER],
+        ['itens', 'item|resultado|observacoes'],
+      ]],
+      ['/agricola/tratos', [
+        ['versao', ''], ['error', ''], ['tcuid', 'tcuid'], ['tcudata', 'tcudata'], ['tcuhora', 'tcuhora'], ['tcuevento', 'tcuevento'],
+        ['tcuaplic', 'tcuaplic'], ['tcufrente', 'tcufrente'], ['tcufundo', 'tcufundo'], ['tcuproduto', 'tcuproduto'],
+        ['tcudosagem', sent('tcudosagem')], ['tcuvazao', sent('tcuvazao')], ['tcucalda', 'tcucalda'], ['tcuqtder', sent('tcuqtder')],
+        ['tcuqtde', sent('tcuqtde')], ['tcuestoque', 'tcuestoque'],
+      ]],
+    ];
+    for (const [path, pairs] of bodies) {
+      // what went on the wire, whether websim took it or not
+      const posted = sim.log
+        .filter((r) => r.method === 'POST' && r.path === path)
+        .map((r) => (path === '/transferencias' ? Object.entries(JSON.parse(r.body) as object) : [...new URLSearchParams(r.body)]));
+      expect(posted, path).toEqual([pairs]);
+    }
   });
 });
 
@@ -369,6 +487,30 @@ describe('closing the screen', () => {
 });
 
 describe('downloads', () => {
+  it('asks each master path with its Content-Type and fills each column from its answer key, in list order', async () => {
+    const keyOf = (c: Col) => (typeof c === 'string' ? c : c[1]);
+    const colOf = (c: Col) => (typeof c === 'string' ? c : c[0]);
+    const areas = ['1234.5', '0.25'];
+    for (const [table, path, , cols] of MASTER) {
+      const element = (i: number) => ({
+        ...Object.fromEntries(cols.map((c) => [keyOf(c), table === 'talhoes' && keyOf(c) === 'area' ? areas[i] : `${table}.${keyOf(c)}.${i}`])),
+        extra: 'x',
+      });
+      sim.setFault(path, { body: [element(0), element(1)] });
+    }
+    await runSync();
+    for (const [table, path, contentType, cols] of MASTER) {
+      const get = sim.log.find((r) => r.method === 'GET' && r.path === path)!;
+      expect([get.target, get.headers['accept'], get.headers['content-type'], get.headers['usercode'], get.headers['usertoken']], path)
+        .toEqual([`${path}?`, '*/*', contentType, '1001', sim.tokens.get('1001')]);
+      const expected = [0, 1].map((i) =>
+        Object.fromEntries(cols.map((c) => [colOf(c), table === 'talhoes' && colOf(c) === 'area' ? ['1234,5', '0,25'][i] : `${table}.${keyOf(c)}.${i}`])),
+      );
+      const rows = (await tableRows(db, table)).map(({ id: _, ...rest }) => rest);
+      expect(rows, table).toEqual(expected);
+    }
+  });
+
   it.each([
     ['an empty list', { body: [] }, '0', 0],
     ['JSON null', { body: null }, '0', 0],
