@@ -375,7 +375,14 @@ export async function run(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       const order: Side[] = round % 2 ? ['app', 'anchor'] : ['anchor', 'app'];
       for (const side of order) {
-        const f = await session(side, seeded, expected);
+        let f: Figures;
+        try {
+          f = await session(side, seeded, expected);
+        } catch (e) {
+          // a step that never showed its result: say so, and take the session once more
+          console.log(`${side}, round ${round + 1}: ${e instanceof Error ? e.message : String(e)}; once more`);
+          f = await session(side, seeded, expected);
+        }
         (side === 'app' ? app : anchor).push(f);
       }
       console.log(`round ${round + 1}/${ROUNDS} done (${Math.round((Date.now() - started) / 1000)} s)`);
