@@ -1,5 +1,6 @@
 // The QR-scan and photo screens on Chromium's fake camera, fed from a clip of a QR code made here.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { blankClip, dbExec, foreignRequests, launchApp, onCheckPage, openSignedIn, qrClip, scratchFolder, title, websimLog } from './support';
 
@@ -125,4 +126,69 @@ test('the photo screen opens with flash off and keeps the capture as a JPEG in t
   expect(photos[0]!.name).toMatch(/^\d{13}\.jpg$/);
   expect(photos[0]!.head).toEqual([0xff, 0xd8, 0xff]);
   expect(Math.abs(Number(photos[0]!.name.slice(0, 13)) - Date.now())).toBeLessThan(120_000);
+});
+
+test('a photo is stored at the medium resolution in every flash mode, from a camera with a larger sensor', async ({ baseURL }) => {
+  // a 1280 x 960 sensor, whose stills come at full size
+  const large = join(work(), 'large.y4m');
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=1280x960:r=10', '-t', '2', '-pix_fmt', 'yuv420p', large]);
+  await launch(baseURL!, 'medium', large);
+  // Chromium's fake camera offers neither a torch nor an automatic flash: give it both, as a phone's has;
+  // and its live picture comes at the sensor's size, as on a phone without a 640 x 480 mode
+  await context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = (c?: MediaStreamConstraints) =>
+      getUserMedia({ ...c, video: { width: { exact: 1280 }, height: { exact: 960 } } });
+    type Capture = { prototype: { takePhoto: (o?: unknown) => Promise<Blob>; getPhotoCapabilities: () => Promise<unknown> } };
+    const capture = (globalThis as unknown as { ImageCapture?: Capture }).ImageCapture;
+    if (capture) {
+      const take = capture.prototype.takePhoto;
+      capture.prototype.getPhotoCapabilities = async () => ({ fillLightMode: ['auto', 'off', 'flash'] });
+      // the fake device refuses photo settings; its still is the full sensor picture
+      capture.prototype.takePhoto = function (this: unknown) {
+        return take.call(this);
+      };
+    }
+    const caps = MediaStreamTrack.prototype.getCapabilities;
+    MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+      return { ...caps.call(this), torch: true } as MediaTrackCapabilities;
+    };
+    const apply = MediaStreamTrack.prototype.applyConstraints;
+    MediaStreamTrack.prototype.applyConstraints = function (this: MediaStreamTrack, c?: MediaTrackConstraints) {
+      if (c?.advanced?.some((x) => 'torch' in x)) return Promise.resolve();
+      return apply.call(this, c);
+    };
+  });
+  await openSignedIn(page);
+  await onCheckPage(page, () => dbExec(page, "INSERT INTO acessos (aba, abastec) VALUES ('S', 'S')"));
+  await page.getByRole('button', { name: 'Abastecimentos', exact: true }).click();
+  await page.getByRole('button', { name: 'Novo' }).click();
+  const photoSizes = () =>
+    page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos', { create: true });
+      const out: Record<string, string> = {};
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+        const picture = await createImageBitmap(new Blob([bytes]));
+        out[name] = `${bytes[0] === 0xff && bytes[1] === 0xd8 ? 'JPEG' : 'not JPEG'} ${picture.width}x${picture.height}`;
+      }
+      return out;
+    });
+  const amber = 'rgb(255, 193, 7)';
+  for (const [photo, flash] of [
+    ['Foto Km/H Atual', 'Flash desligado'],
+    ['Foto Qtde.Litros', 'Flash automático'],
+    ['Foto Km/H Atual', 'Flash ligado'],
+  ] as const) {
+    const before = await photoSizes();
+    await page.getByRole('button', { name: photo }).click();
+    await expect(page.getByTestId('camera-preview')).toBeVisible();
+    await page.getByRole('button', { name: flash }).click();
+    await expect(page.getByRole('button', { name: flash }).locator('svg')).toHaveCSS('color', amber);
+    await page.getByRole('button', { name: 'Capturar' }).click();
+    await expect(title(page, 'Abastecimentos')).toBeVisible({ timeout: 20_000 });
+    const added = Object.entries(await photoSizes()).filter(([name]) => !(name in before));
+    expect(added.map(([, size]) => `${flash}: ${size}`)).toEqual([`${flash}: JPEG 640x480`]);
+  }
 });

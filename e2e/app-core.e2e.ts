@@ -4,7 +4,9 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dbExec, dbQuery, dialog, foreignRequests, launchApp, onCheckPage, openMenu, signIn, title, type LaunchOptions } from './support';
+import {
+  dbExec, dbQuery, dialog, dismiss, foreignRequests, launchApp, onCheckPage, openCheckPage, openMenu, signIn, title, type LaunchOptions,
+} from './support';
 
 const SIGNED_OUT = 'Usuário não logado!';
 
@@ -281,4 +283,34 @@ test('a database that cannot be opened is reported in the message dialog', async
   await dialog(page).getByRole('button', { name: 'Voltar' }).click();
   await expect(title(page, 'Menu')).toBeVisible();
   await expect(page.getByText(SIGNED_OUT, { exact: true })).toBeVisible();
+});
+
+test('a database whose creation rolls back is reported at the menu and at sign-in; nothing is sent or lost', async ({ baseURL }) => {
+  const OPEN_FAILURE = 'Não foi possível abrir o banco de dados do aparelho!';
+  await launch(baseURL!, { serviceWorkers: 'block' });
+  const sent: string[] = [];
+  context.on('request', (r) => {
+    if (r.method() === 'POST' || /\/(login|acesso-agricola)/.test(r.url())) sent.push(r.url());
+  });
+  // a file without a version, with a pending fuelling and a view where the version table goes
+  await openCheckPage(page);
+  expect(await page.evaluate(() => window.dbcheck.ready)).toBe('ok');
+  await dbExec(page, 'CREATE TABLE abastec (id INTEGER PRIMARY KEY, frota TEXT, status TEXT)');
+  await dbExec(page, "INSERT INTO abastec (frota, status) VALUES ('1001', 'Pendente')");
+  await dbExec(page, "CREATE VIEW versaoapp AS SELECT 1 AS id, 'x' AS versao WHERE 0");
+  await dbExec(page, 'PRAGMA user_version = 0');
+
+  await page.goto('/');
+  await expect(dialog(page).getByText('Mensagem')).toBeVisible();
+  await dismiss(page, OPEN_FAILURE);
+  await expect(page.getByText(SIGNED_OUT, { exact: true })).toBeVisible();
+  await signIn(page, '1001', '1234');
+  await expect(dialog(page).getByText('Mensagem')).toBeVisible();
+  await expect(dialog(page)).not.toContainText('Falha de comunicação');
+  await dismiss(page, OPEN_FAILURE);
+  await expect(title(page, 'Login')).toBeVisible();
+  expect(sent).toEqual([]);
+
+  await openCheckPage(page);
+  expect(await dbQuery(page, 'SELECT frota, status FROM abastec')).toEqual([{ frota: '1001', status: 'Pendente' }]);
 });

@@ -5,7 +5,8 @@ import { expect, test, type BrowserContext } from '@playwright/test';
 import { join } from 'node:path';
 import { generateDemoData } from '../websim/data';
 import {
-  back, blankClip, dialog, field, launchApp, openSignedIn, qrClip, receivedTexts, saveRefused, scanQr, scratchFolder, synchronise, title, websimLog,
+  back, blankClip, dialog, field, launchApp, openSignedIn, pickerButton, qrClip, receivedTexts, saveRefused, scanQr, scratchFolder, synchronise,
+  title, websimLog,
 } from './support';
 
 // websim serves the demo data of seed 1: a product with a balance in the first stock
@@ -47,11 +48,11 @@ test('a stock exit with its online product and balance and an audit count reach 
 
   await saveRefused(page, 'Produto não informado!');
 
-  await page.getByRole('button', { name: 'Estoque', exact: true }).click();
+  await pickerButton(page, 'Estoque').click();
   await expect(title(page, 'Estoques')).toBeVisible();
   await page.getByRole('listitem').filter({ hasText: String(STOCK.descricao) }).first().click();
   await expect(title(page, 'Saídas')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Estoque', exact: true })).toHaveText(String(STOCK.descricao));
+  await expect(pickerButton(page, 'Estoque')).toHaveText(String(STOCK.descricao));
 
   // the internal code, on leaving its box, brings the description and the balance from the web system
   await field(page, 'C.Interno').fill(String(PRODUCT.cinterno));

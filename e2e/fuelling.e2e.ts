@@ -3,10 +3,7 @@
 // consult it read-only, and clear it with its photo file.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import {
-  APP_DB, back, dialog, field, launchApp, onCheckPage, openSignedIn, pick, qrClip, receivedTexts, saveRefused,
-  scanQr, scratchFolder, synchronise, takePhoto, title, typeInto,
-} from './support';
+import { APP_DB, back, dialog, field, launchApp, onCheckPage, openSignedIn, pick, pickerButton, qrClip, receivedTexts, saveRefused, scanQr, scratchFolder, synchronise, takePhoto, title, typeInto } from './support';
 
 // websim's demo data: the first fleet, the first point (it takes a value), the demo user's operator
 const FLEET = '1001';
@@ -58,7 +55,7 @@ test('a fuelling travels from the form to the web system and is cleared from the
 
   // the fleet by its QR code, read by the camera
   await scanQr(page, 'Abastecimentos', 'QR Frota');
-  await expect(page.getByRole('button', { name: 'Frota', exact: true })).not.toHaveText('');
+  await expect(pickerButton(page, 'Frota')).not.toHaveText('');
 
   await pick(page, 'Abastecimentos', 'Motorista', 'Operadores', 'Demo', 'Operador Demo');
   await pick(page, 'Abastecimentos', 'Tipo de Combustível', 'Combustíveis', undefined, 'Óleo Diesel S10');

@@ -3,7 +3,7 @@
 // and see both "Enviado" on the device and received by the web system.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { back, launchApp, openSignedIn, pick, receivedRecords, saveRefused, scratchFolder, synchronise, title, typeInto } from './support';
+import { back, launchApp, openSignedIn, pick, pickerButton, receivedRecords, saveRefused, scratchFolder, synchronise, title, typeInto } from './support';
 
 const work = scratchFolder('campo-hm-');
 let context: BrowserContext;
@@ -85,7 +85,7 @@ test('machine hours with their lines and a checklist with its answers reach the 
   await page.getByText('CheckList', { exact: true }).click();
   await expect(title(page, 'CheckList')).toBeVisible();
   await button('Novo').click();
-  await expect(button('Motorista/Operador')).toHaveText('Operador Demo');
+  await expect(pickerButton(page, 'Motorista/Operador')).toHaveText('Operador Demo');
   await pick(page, 'CheckList', 'Tipo de CheckList', 'CheckList', undefined, /Tratores|Checklist/);
   await pick(page, 'CheckList', 'Frota', 'Frotas', undefined, /./);
   await expect(page.getByText('clique em [ SALVAR ]')).toBeVisible();

@@ -4,6 +4,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startBodyReaders } from '../test/support/bodyReaders';
 import { firstPage, launchContext, openCheckPage } from './support';
 
 const DB = '/databases/check.db';
@@ -302,4 +303,28 @@ test('the stored password: round trip, replaced, removed, never in clear text', 
   await page.evaluate(() => window.dbcheck.credentials().remove('password'));
   expect(await page.evaluate(() => window.dbcheck.credentials().read('password'))).toBe('');
   await context.close();
+});
+
+test('a long upload is kept while its body is still being taken in; a server that stops reading fails it', async ({ baseURL }) => {
+  // far more than the sockets buffer, so the sending itself takes seconds
+  const size = 24 * 1024 * 1024;
+  // the browser reports upload progress a few times a second
+  const idleMs = 2000;
+  const readers = await startBodyReaders({ slowBytes: size - 6 * 1024 * 1024, bytesPerSecond: 4 * 1024 * 1024 });
+  const context = await launch(baseURL!);
+  try {
+    const page = await openCheck(context);
+    expect(await ready(page)).toBe('ok');
+    const post = (path: string) =>
+      page.evaluate(([url, n, ms]) => window.dbcheck.post(url as string, n as number, ms as number), [readers.url + path, size, idleMs] as const);
+    const slow = await post('/slow');
+    expect(slow).toMatchObject({ status: 201, text: String(size) });
+    expect(slow.ms).toBeGreaterThan(2 * idleMs);
+    const deaf = await post('/deaf');
+    expect(deaf.error).toMatch(/^TransportError/);
+    expect(deaf.ms).toBeLessThan(idleMs + 4000);
+  } finally {
+    await context.close();
+    await readers.close();
+  }
 });

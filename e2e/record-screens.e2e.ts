@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { back, blankClip, dbExec, dialog, launchApp, onCheckPage, openSignedIn, scratchFolder, synchronise, takePhoto, title } from './support';
+import { back, blankClip, box, dbExec, dialog, launchApp, onCheckPage, openSignedIn, pickerButton, scratchFolder, synchronise, takePhoto, title } from './support';
 
 let context: BrowserContext;
 let page: Page;
@@ -144,12 +144,12 @@ test('the fleet picker of a checklist lists and searches only the fleets of its 
   await tile('CheckList').click();
   await page.getByRole('button', { name: 'Novo' }).click();
   await expect(title(page, 'CheckList')).toBeVisible();
-  await page.getByRole('button', { name: 'Tipo de CheckList', exact: true }).click();
+  await pickerButton(page, 'Tipo de CheckList').click();
   await expect(title(page, 'CheckList')).toBeVisible();
   await page.getByRole('listitem').filter({ hasText: 'Checklist Zeta' }).click();
-  await expect(page.getByRole('button', { name: 'Tipo de CheckList', exact: true })).toHaveText('Checklist Zeta');
+  await expect(pickerButton(page, 'Tipo de CheckList')).toHaveText('Checklist Zeta');
 
-  await page.getByRole('button', { name: 'Frota', exact: true }).click();
+  await pickerButton(page, 'Frota').click();
   await expect(title(page, 'Frotas')).toBeVisible();
   const fleets = page.getByRole('list', { name: 'Frotas' }).getByRole('listitem');
   await expect(fleets).toHaveCount(2);
@@ -162,7 +162,7 @@ test('the fleet picker of a checklist lists and searches only the fleets of its 
   await page.getByLabel('Pesquisar').fill('Dois');
   await expect(fleets).toHaveCount(1);
   await fleets.click();
-  await expect(page.getByRole('button', { name: 'Frota', exact: true })).toHaveText('Frota Zeta Dois');
+  await expect(pickerButton(page, 'Frota')).toHaveText('Frota Zeta Dois');
   await back(page);
   await back(page);
   await expect(title(page, 'Menu')).toBeVisible();
@@ -174,12 +174,6 @@ function inlineJpeg(): string {
   execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=48x32', '-frames:v', '1', out]);
   return 'data:image/jpg;base64,' + readFileSync(out).toString('base64');
 }
-
-/** The element's box on the screen. */
-const box = (l: Locator) => l.evaluate((e) => {
-  const r = e.getBoundingClientRect();
-  return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: r.width, height: r.height };
-});
 
 /** `right` stands at the right of `left`, on the same line. */
 async function besideRight(left: Locator, right: Locator): Promise<void> {
@@ -226,7 +220,7 @@ test('lubrication: the quantity photo button beside "Quantidade", and the unit f
   await newLubrication();
   const form = page.locator('body');
   expect(await form.innerText()).toContain('Unidade de Negócio');
-  await expect(page.getByRole('button', { name: 'Unidade de Negócio', exact: true })).toBeVisible();
+  await expect(pickerButton(page, 'Unidade de Negócio')).toBeVisible();
   await besideRight(page.getByRole('textbox', { name: 'Quantidade', exact: true }), page.getByRole('button', { name: 'Foto Quantidade' }));
   await besideRight(page.getByRole('textbox', { name: 'Km/H', exact: true }), page.getByRole('button', { name: 'Foto Km/H' }));
   // the button beside "Quantidade" takes the quantity's photo
@@ -239,15 +233,15 @@ test('lubrication: the quantity photo button beside "Quantidade", and the unit f
     await dbExec(page, "UPDATE acessos SET uneapp = 'N'");
   });
   await newLubrication();
-  await expect(page.getByRole('button', { name: 'Frota', exact: true })).toBeVisible();
+  await expect(pickerButton(page, 'Frota')).toBeVisible();
   expect(await form.innerText()).not.toContain('Unidade de Negócio');
-  await expect(page.getByRole('button', { name: 'Unidade de Negócio', exact: true })).toHaveCount(0);
+  await expect(pickerButton(page, 'Unidade de Negócio')).toHaveCount(0);
   await back(page);
   await back(page);
 
   await tile('Abastecimentos').click();
   await page.getByRole('button', { name: 'Novo' }).click();
-  await expect(page.getByRole('button', { name: 'Frota', exact: true })).toBeVisible();
+  await expect(pickerButton(page, 'Frota')).toBeVisible();
   expect(await form.innerText()).not.toContain('Unidade de Negócio');
   await back(page);
   await back(page);
@@ -262,7 +256,7 @@ test('stock exit: the QR button of "Estoque" stands beside its field and opens t
   await dialog(page).getByRole('button', { name: 'Não' }).click();
   const qr = page.getByRole('button', { name: 'QR Estoque' });
   await expect(qr).toBeVisible();
-  await besideRight(page.getByRole('button', { name: 'Estoque', exact: true }), qr);
+  await besideRight(pickerButton(page, 'Estoque'), qr);
   await qr.click();
   await expect(page.getByRole('button', { name: 'Cancelar' })).toBeVisible();
   await page.getByRole('button', { name: 'Cancelar' }).click();

@@ -67,18 +67,20 @@ export interface LaunchOptions {
   /** A y4m clip: the camera is allowed and shows it. */
   camera?: string;
   serviceWorkers?: 'allow' | 'block';
+  /** The phone's screen width in CSS pixels (390 unless set). */
+  width?: number;
 }
 
 /** Chromium on the profile folder `profile`, with a phone's viewport. */
 export function launchContext(profile: string, options: LaunchOptions): Promise<BrowserContext> {
-  const { baseURL, camera, serviceWorkers = 'allow' } = options;
+  const { baseURL, camera, serviceWorkers = 'allow', width = 390 } = options;
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: camera
       ? [...quietFlags, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`]
       : quietFlags,
     baseURL,
-    viewport: { width: 390, height: 780 },
+    viewport: { width, height: 780 },
     serviceWorkers,
     ...(camera ? { permissions: ['camera'] } : {}),
   });
@@ -114,8 +116,17 @@ export const title = (page: Page, text: string) => page.getByRole('heading', { n
 export const dialog = (page: Page) => page.getByRole('dialog');
 /** The form field labelled exactly `label`. */
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+/** A picker field's button, named by its caption and then the description it shows. */
+export const pickerButton = (page: Page, caption: string) =>
+  page.getByRole('button', { name: new RegExp(`^${caption.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}( |$)`) });
 /** The title bar's back arrow. */
 export const back = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Voltar' }).click();
+
+/** The text as the screen shows it (CSS applied: capitals, hidden parts), as one line. */
+export const shownText = async (l: Locator) => (await l.evaluate((e) => (e as HTMLElement).innerText)).replace(/\s+/g, ' ').trim();
+
+/** Where an element is drawn. */
+export const box = (l: Locator) => l.evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
 
 /** Types key by key into a masked field, as a crew member would. */
 export async function typeInto(input: Locator, keys: string): Promise<void> {
@@ -140,7 +151,7 @@ export async function saveRefused(page: Page, message: string): Promise<void> {
 export async function pick(
   page: Page, form: string, caption: string, pickerTitle: string, search: string | undefined, card: string | RegExp,
 ): Promise<void> {
-  const opener = page.getByRole('button', { name: caption, exact: true });
+  const opener = pickerButton(page, caption);
   await opener.click();
   await expect(title(page, pickerTitle)).toBeVisible();
   if (search !== undefined) await page.getByLabel('Pesquisar').fill(search);

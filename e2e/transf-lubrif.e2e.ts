@@ -3,10 +3,7 @@
 // synchronise them, see them "Enviado" and find them in the web system.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import {
-  back, dialog, field, launchApp, openSignedIn, pick, qrClip, receivedRecords, saveRefused, scanQr, scratchFolder, synchronise,
-  takePhoto, title, typeInto,
-} from './support';
+import { back, dialog, field, launchApp, openSignedIn, pick, pickerButton, qrClip, receivedRecords, saveRefused, scanQr, scratchFolder, synchronise, takePhoto, title, typeInto } from './support';
 
 // websim's demo data: the first fleet (a truck, flagged for lubrication)
 const FLEET = '1001';
@@ -62,7 +59,7 @@ test('a transfer and a lubrication travel from their forms to the web system', a
   await expect(field(page, 'Data')).not.toHaveValue('');
   await pick(page, 'Lubrificações', 'Estoque', 'Estoques Lufrif.', undefined, 'Lubrificantes Oficina Central');
   await scanQr(page, 'Lubrificações', 'QR Frota');
-  await expect(page.getByRole('button', { name: 'Frota', exact: true })).not.toHaveText('');
+  await expect(pickerButton(page, 'Frota')).not.toHaveText('');
   await saveRefused(page, 'Km/H não informado!');
   await typeInto(field(page, 'Km/H'), '12345');
   await expect(field(page, 'Km/H')).toHaveValue('1.234,5');

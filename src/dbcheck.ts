@@ -3,6 +3,7 @@ import { openDatabase, type Database, type DbOp, type SqlValue } from './platfor
 import { startDatabaseWorker } from './platform/db/web';
 import { files } from './platform/files';
 import { credentials } from './platform/credentials';
+import { send, setIdleTimeout } from './helpers/requests';
 import { renderLockedPage, startWebPlatform, webConnectionFactory, type WebPlatformStatus } from './platform/web';
 
 function db(path: string): Promise<Database> {
@@ -68,6 +69,19 @@ const api = {
       return 'opened';
     } catch (e) {
       return e instanceof Error ? e.message : String(e);
+    }
+  },
+  /** Posts `size` bytes through the app's request layer with the idle time-out at `idleMs`. */
+  async post(url: string, size: number, idleMs: number): Promise<{ status?: number; text?: string; error?: string; ms: number }> {
+    setIdleTimeout(idleMs);
+    const started = performance.now();
+    try {
+      const a = await send({ method: 'POST', url, headers: [['Content-Type', 'text/plain']], body: 'x'.repeat(size) });
+      return { status: a.status, text: a.text, ms: performance.now() - started };
+    } catch (e) {
+      return { error: `${(e as Error).name}: ${(e as Error).message}`, ms: performance.now() - started };
+    } finally {
+      setIdleTimeout(60_000);
     }
   },
   files: () => files(),

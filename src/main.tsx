@@ -10,15 +10,12 @@ import { WebCameraPlatform } from './platform/camera/web';
 import { setQrScanner } from './platform/scanner';
 import { WebQrScanner } from './platform/scanner/web';
 import { registerNoConnectionPieces } from './helpers/ConnMobile';
-import { showAlertDialog1 } from './helpers/constants';
 import { DialogHost } from './ui/dialogs';
 import { EmptyCard } from './ui/EmptyCard';
 import { MenuPage } from './ui/MenuPage';
 import { NavigatorView, navigator } from './ui/navigation';
 import { theme } from './ui/theme';
 import { TitleBar } from './ui/TitleBar';
-
-export const DB_OPEN_FAILURE = 'Não foi possível abrir o banco de dados do aparelho!';
 
 async function listCameras(platform: WebCameraPlatform): Promise<void> {
   try {
@@ -45,6 +42,7 @@ async function main(): Promise<void> {
   } catch (e) {
     console.log('offline shell not registered:', e);
   }
+  // a database that failed to start is reported by the menu's first refresh, which tries it again
   const platform = await startWebPlatform();
   if (platform.status === 'locked') {
     renderLockedPage(root);
@@ -66,7 +64,6 @@ async function main(): Promise<void> {
       <DialogHost />
     </ThemeProvider>,
   );
-  if (platform.status === 'failed') showAlertDialog1(DB_OPEN_FAILURE);
 }
 
 void main();

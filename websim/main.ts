@@ -1,17 +1,17 @@
 // Starts the stand-in web system:
 //   node --import tsx websim/main.ts [--port N] [--serve DIR] [--seed N] [--produtos N] [--frotas N] ...
-// --port defaults to 8080; --serve DIR also serves the built app from the same origin; every demo size
+// --port defaults to the PORT setting, else 8080; a flag given twice counts as its last value
+// (so `npm start -- --port N` works); --serve DIR also serves the built app from the same origin; every demo size
 // (produtos, frotas, talhoes, operadores, fundos, pontos, auditoria, checklists, gerencial01, gerencial02)
 // can be set with a flag of its name.
 import { DEFAULT_SIZES, startWebsim, type DemoSizes } from './server';
 
 const args = process.argv.slice(2);
 const opt = (name: string): string | undefined => {
-  const i = args.indexOf(name);
+  const i = args.lastIndexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const num = (name: string): number | undefined => {
-  const v = opt(name);
+const whole = (name: string, v: string | undefined): number | undefined => {
   if (v === undefined) return undefined;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0) {
@@ -20,6 +20,7 @@ const num = (name: string): number | undefined => {
   }
   return n;
 };
+const num = (name: string): number | undefined => whole(name, opt(name));
 
 const sizes: Partial<DemoSizes> = {};
 for (const key of Object.keys(DEFAULT_SIZES) as (keyof DemoSizes)[]) {
@@ -28,7 +29,7 @@ for (const key of Object.keys(DEFAULT_SIZES) as (keyof DemoSizes)[]) {
 }
 
 const sim = await startWebsim({
-  port: num('--port') ?? 8080,
+  port: num('--port') ?? whole('PORT', process.env.PORT || undefined) ?? 8080,
   serveDir: opt('--serve'),
   seed: num('--seed'),
   sizes,

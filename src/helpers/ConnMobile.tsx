@@ -44,7 +44,9 @@ export function NoConnection({ message, title }: NoConnectionProps): ReactNode {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'red', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={title} />
-      <EmptyCard title="Sem conexão à internet!" message={message} icon={WifiOffIcon} color="white" />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <EmptyCard title="Sem conexão à internet!" message={message} icon={WifiOffIcon} color="white" />
+      </Box>
     </Box>
   );
 }

@@ -10,6 +10,16 @@ import { ContractError, getAcessoAgricola, postJson, TransportError } from './re
 import { Versao } from './Versao';
 
 export const DATABASE_NAME = 'varzeldata.db';
+/** What the user sees when the local database cannot be opened or created. */
+export const DB_OPEN_FAILURE = 'Não foi possível abrir o banco de dados do aparelho!';
+
+/** The local database could not be opened or created; nothing was changed, the next call tries again. */
+export class DatabaseOpenError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the local database could not be opened: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'DatabaseOpenError';
+  }
+}
 const PASSWORD_KEY = 'varzel.login.password';
 
 export class LoginHelper {
@@ -42,7 +52,12 @@ export class LoginHelper {
 
   get db(): Promise<Database> {
     if (this.handle) return Promise.resolve(this.handle);
-    return this.initDb().then((db) => (this.handle = db));
+    return this.initDb().then(
+      (db) => (this.handle = db),
+      (e: unknown) => {
+        throw new DatabaseOpenError(e);
+      },
+    );
   }
 
   async initDb(): Promise<Database> {
@@ -106,10 +121,11 @@ export class LoginHelper {
    * A 5xx answer, a transport failure or an answer of the wrong shape throws and changes nothing.
    */
   async saveLogin(login: Login): Promise<Login> {
+    // a database that cannot be opened fails the sign-in before anything is sent
+    const db = await this.db;
     const answer = await postJson('/login', { usuario: login.user, senha: login.pass });
     const body = answer.json();
     if (answer.status >= 500) throw new TransportError(`/login answered ${answer.status}`);
-    const db = await this.db;
     if (answer.status !== 201) {
       if ((await this.getNumber()) > 0) {
         await db.delete('loginTable', 'idColumn > 0');

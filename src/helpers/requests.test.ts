@@ -13,6 +13,7 @@ import {
   setIdleTimeout,
   TransportError,
 } from './requests';
+import { startBodyReaders, type BodyReaders } from '../../test/support/bodyReaders';
 
 describe('form encoding', () => {
   it.each([
@@ -127,5 +128,41 @@ describe('sending', () => {
 
   it('reports a refused connection as a transport failure', async () => {
     await expect(send({ method: 'GET', url: 'http://127.0.0.1:1/x', headers: [] })).rejects.toThrow(TransportError);
+  });
+});
+
+describe('long request bodies and the idle time', () => {
+  // Far more than the sockets buffer on this machine (a few MB), so the sending itself takes seconds.
+  const SIZE = 24 * 1024 * 1024;
+  const IDLE_MS = 800;
+  let readers: BodyReaders;
+
+  beforeAll(async () => {
+    installNodePlatform();
+    // three quarters of the body at 6 MB/s: three seconds without a byte of the answer
+    readers = await startBodyReaders({ slowBytes: SIZE - 6 * 1024 * 1024, bytesPerSecond: 6 * 1024 * 1024 });
+    setIdleTimeout(IDLE_MS);
+  });
+  afterAll(async () => {
+    setIdleTimeout(60_000);
+    await readers.close();
+  });
+
+  const body = 'x'.repeat(SIZE);
+  const post = (path: string) => send({ method: 'POST', url: readers.url + path, headers: [['Content-Type', 'text/plain']], body });
+
+  it('keeps a request alive while its body is still being taken in', async () => {
+    const started = Date.now();
+    const a = await post('/slow');
+    expect(a.status).toBe(201);
+    expect(a.json()).toBe(SIZE);
+    // the upload lasted several idle periods without a byte of the answer
+    expect(Date.now() - started).toBeGreaterThan(2 * IDLE_MS);
+  });
+
+  it('fails a request whose server stops reading and answering, once the idle time has passed', async () => {
+    const started = Date.now();
+    await expect(post('/deaf')).rejects.toThrow(TransportError);
+    expect(Date.now() - started).toBeLessThan(IDLE_MS + 4000);
   });
 });

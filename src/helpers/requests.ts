@@ -63,7 +63,7 @@ export function getHosts(): Record<Host, string> {
   return hosts;
 }
 
-/** A request that receives no bytes for this long fails as a transport failure. */
+/** A request in which no byte moves either way for this long fails as a transport failure. */
 export function setIdleTimeout(ms: number): void {
   idleTimeoutMs = ms;
 }
@@ -187,7 +187,8 @@ export interface RequestSpec {
   body?: string;
 }
 
-/** Sends one request and reads the whole answer; silence longer than the idle time-out fails it. */
+/** Sends one request and reads the whole answer; the idle time-out restarts whenever bytes of the body
+ * are sent or bytes of the answer arrive, and fails the request once it runs out. */
 export async function send(req: RequestSpec): Promise<Answer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -211,7 +212,7 @@ export async function send(req: RequestSpec): Promise<Answer> {
     });
     return makeAnswer(res.status, decodeBody(res.body, res.contentType));
   } catch (e) {
-    const why = timedOut ? `no answer for ${Math.round(idleTimeoutMs / 1000)} s` : e instanceof Error ? e.message : String(e);
+    const why = timedOut ? `no answer and nothing sent for ${Math.round(idleTimeoutMs / 1000)} s` : e instanceof Error ? e.message : String(e);
     throw new TransportError(`${req.method} ${req.url}: ${why}`);
   } finally {
     if (timer) clearTimeout(timer);

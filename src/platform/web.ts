@@ -6,6 +6,8 @@ import { WebFileSystem } from './files/web';
 import { setCredentialStore } from './credentials';
 import { WebCredentialStore } from './credentials/web';
 import { setConnectivityProbe } from './connectivity';
+import { setHttpTransport } from './http';
+import { webTransport } from './http/web';
 
 export type WebPlatformStatus = { status: 'ok' } | { status: 'locked' } | { status: 'failed'; error: unknown };
 
@@ -19,6 +21,7 @@ export function webConnectionFactory(): WebConnectionFactory | undefined {
 }
 
 export async function startWebPlatform(): Promise<WebPlatformStatus> {
+  setHttpTransport(webTransport);
   try {
     if (!(await acquireDatabaseLock())) return { status: 'locked' };
   } catch (error) {
@@ -49,8 +52,10 @@ export async function startWebPlatform(): Promise<WebPlatformStatus> {
 /** The whole page of a tab that finds the application open elsewhere. */
 export function renderLockedPage(root: HTMLElement): void {
   root.replaceChildren();
+  const main = document.createElement('main');
   const p = document.createElement('p');
   p.textContent = LOCKED_PAGE_TEXT;
   p.style.cssText = 'margin:32px 16px;font:16px/1.5 Roboto,Helvetica,Arial,sans-serif;text-align:center';
-  root.appendChild(p);
+  main.appendChild(p);
+  root.appendChild(main);
 }

@@ -156,6 +156,7 @@ export function CameraScreen(): ReactNode {
           <Typography sx={{ flex: 1, textAlign: 'center', fontSize: 20 }}>Camera</Typography>
         </Toolbar>
       </AppBar>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       {!s.started ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress role="progressbar" />
@@ -187,6 +188,7 @@ export function CameraScreen(): ReactNode {
           </Box>
         </Box>
       )}
+      </Box>
       <Fab
         aria-label="Capturar"
         color="primary"

@@ -229,7 +229,12 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
 
 // --- view
 
-function ItemCard({ s, item }: { s: ChecklistPageState; item: Checklist1 }): ReactNode {
+/** The card of one checklist item: its text, then its answer (a drop-down, or the answer's text when read-only). */
+function checklist1Card(s: ChecklistPageState, item: Checklist1, index: number): ReactNode {
+  return <Checklist1Card key={item.id ?? `i${index}`} s={s} item={item} />;
+}
+
+function Checklist1Card({ s, item }: { s: ChecklistPageState; item: Checklist1 }): ReactNode {
   const a = answerOf(item.resultado);
   return (
     <Card role="listitem" elevation={1} sx={{ mb: 1, p: 1.25, bgcolor: '#E8F5E9' }}>
@@ -244,7 +249,7 @@ function ItemCard({ s, item }: { s: ChecklistPageState; item: Checklist1 }): Rea
           size="small"
           value={a.value}
           onChange={(e) => s.answer(item, e.target.value)}
-          slotProps={{ select: { SelectDisplayProps: { 'aria-label': `Resposta ${item.item ?? ''}` } as object } }}
+          slotProps={{ select: { displayEmpty: true, SelectDisplayProps: { 'aria-label': `Resposta ${item.item ?? ''}` } as object } }}
           sx={{ bgcolor: 'white', '& .MuiSelect-select': { color: a.color, fontWeight: a.bold ? 'bold' : undefined } }}
         >
           {dropdownItems().map((o) => (
@@ -293,14 +298,17 @@ export function ChecklistPage({ checklist }: ChecklistPageProps): ReactNode {
             Itens do CheckList
           </Typography>
           <Box role="list" aria-label="Itens do CheckList">
-            {s.items.map((item, i) => (
-              <ItemCard key={item.id ?? `i${i}`} s={s} item={item} />
-            ))}
+            {s.items.map((item, i) => checklist1Card(s, item, i))}
           </Box>
           <NotesInput label="Observações" lines={3} {...input('observacoes')} />
-          <PhotoButton label="Foto 1" readOnly={ro} onTap={() => void s.photo('foto1')} />
+          {/* one under the other: each photo button above its own preview */}
+          <Box>
+            <PhotoButton label="Foto 1" readOnly={ro} onTap={() => void s.photo('foto1')} />
+          </Box>
           <PhotoPreview caption="Foto 1" value={s.value('foto1')} />
-          <PhotoButton label="Foto 2" readOnly={ro} onTap={() => void s.photo('foto2')} />
+          <Box>
+            <PhotoButton label="Foto 2" readOnly={ro} onTap={() => void s.photo('foto2')} />
+          </Box>
           <PhotoPreview caption="Foto 2" value={s.value('foto2')} />
         </>
       )}

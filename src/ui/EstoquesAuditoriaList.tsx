@@ -67,6 +67,7 @@ export function EstoquesAuditoriaList(): ReactNode {
         title="Auditoria Estoque"
         actions={<ListActions state={state} />}
       />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 1 }}>
         <Select
           fullWidth
@@ -88,15 +89,17 @@ export function EstoquesAuditoriaList(): ReactNode {
         label="Auditoria Estoque"
         items={state.rows}
         itemHeight={CARD_HEIGHT}
+        measured
         itemKey={(r, i) => r.id ?? `i${i}`}
         renderItem={(r, i) => (
-          <Card elevation={1} sx={{ mx: 1, my: '4px', height: 'calc(100% - 8px)' }}>
-            <CardActionArea onClick={() => void state.open(i)} sx={{ height: '100%', p: 1.25, display: 'block' }}>
+          <Card elevation={1} sx={{ mx: 1, my: '4px' }}>
+            <CardActionArea onClick={() => void state.open(i)} sx={{ p: 1.25, display: 'block' }}>
               {auditoriaCard(r)}
             </CardActionArea>
           </Card>
         )}
       />
+      </Box>
     </Box>
   );
 }
@@ -113,7 +116,7 @@ export function auditoriaCard(r: EstoquesAuditoria): ReactNode {
           <CardLine bold oneLine>{`Contagem: ${r.contagem ?? ''}`}</CardLine>
         </Box>
       )}
-      <StatusLine error={r.error} status={r.status} oneLine />
+      <StatusLine error={r.error} status={r.status} />
     </>
   );
 }

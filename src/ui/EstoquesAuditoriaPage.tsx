@@ -1,9 +1,8 @@
 // The count of one stock-audit line: the line as downloaded, and the one box the crew types in.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import { EstoquesAuditoria } from '../helpers/EstoquesAuditoriaHelper';
-import { FixedDecimalInput } from './inputs';
+import { FittedTextField, FixedDecimalInput } from './inputs';
 import { EntryFormState, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
 import { FieldRow, FormPage, useFormState } from './form/FormView';
 
@@ -37,7 +36,7 @@ export interface EstoquesAuditoriaPageProps {
 export function EstoquesAuditoriaPage({ estoquesauditoria }: EstoquesAuditoriaPageProps): ReactNode {
   const s = useFormState(() => new EstoquesAuditoriaPageState(estoquesauditoria));
   const shown = (label: string, field: string, multiline = false) => (
-    <TextField
+    <FittedTextField
       label={label}
       value={s.texts[field] ?? ''}
       fullWidth

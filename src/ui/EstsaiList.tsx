@@ -41,7 +41,7 @@ export function estsaiCard(r: Estsai): ReactNode {
       <CardLine bold>{`Data: ${r.data ?? ''} - Hora: ${r.hora ?? ''}`}</CardLine>
       <CardLine oneLine>{`Produto: ${r.descricao ?? ''}`}</CardLine>
       <CardLine oneLine>{`C.Interno: ${r.produto ?? ''} - Qtde: ${r.quantidade ?? ''}`}</CardLine>
-      <StatusLine error={r.error} status={r.status} oneLine />
+      <StatusLine error={r.error} status={r.status} />
     </>
   );
 }

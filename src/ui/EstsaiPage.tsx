@@ -7,7 +7,7 @@ import { EstoquesHelper } from '../helpers/EstoquesHelper';
 import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
 import { FrotasHelper } from '../helpers/FrotasHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
-import { DigitsInput, FixedDecimalInput, NotesInput } from './inputs';
+import { DigitsInput, FittedTextField, FixedDecimalInput, NotesInput } from './inputs';
 import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
 import { DateHourRow, FieldRow, FormPage, QrButton, useFormBindings, useFormState } from './form/FormView';
 import { EstoquesList } from './pickers/EstoquesList';
@@ -227,7 +227,7 @@ export function EstsaiPage({ estsai, repeat }: EstsaiPageProps): ReactNode {
   const { input, picker } = b;
   const ro = b.readOnly;
   const shown = (label: string, value: string, extra?: object) => (
-    <TextField label={label} value={value} fullWidth margin="dense" slotProps={{ htmlInput: { readOnly: true, ...extra } }} />
+    <FittedTextField label={label} value={value} fullWidth margin="dense" slotProps={{ htmlInput: { readOnly: true, ...extra } }} />
   );
 
   return (

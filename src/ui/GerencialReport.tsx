@@ -17,6 +17,13 @@ export interface Column {
 
 export const ROW_SHADE = grey[500] + '20';
 
+/** A figure's text with a break opportunity after each thousands point. */
+function breakable(value: ReactNode): ReactNode {
+  if (typeof value !== 'string' || !value.includes('.')) return value;
+  const parts = value.split('.');
+  return parts.map((p, i) => (i < parts.length - 1 ? <span key={i}>{p}.<wbr /></span> : <span key={i}>{p}</span>));
+}
+
 export function Cells({ columns, values, color }: { columns: readonly Column[]; values: readonly ReactNode[]; color?: string }): ReactNode {
   return (
     <>
@@ -30,11 +37,12 @@ export function Cells({ columns, values, color }: { columns: readonly Column[]; 
             fontSize: c.right ? 11 : 12,
             textAlign: c.right ? 'right' : 'left',
             color,
-            // a figure is never broken; a description wraps onto further lines
-            ...(c.right ? { whiteSpace: 'nowrap' } : { overflowWrap: 'break-word' }),
+            // a description wraps onto further lines; a figure too wide for its cell wraps within it,
+            // at its thousands points first
+            overflowWrap: c.right ? 'anywhere' : 'break-word',
           }}
         >
-          {values[i]}
+          {c.right ? breakable(values[i]) : values[i]}
         </Box>
       ))}
     </>
@@ -55,6 +63,7 @@ export function GerencialReport({
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
       <TitleBar title={title} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', p: 1 }}>
         <Box sx={{ flex: 2 }} />
         <Box sx={{ flex: 1 }}>
@@ -74,6 +83,7 @@ export function GerencialReport({
       </Box>
       <Box data-testid="report-rows" sx={{ flex: 1, overflowY: 'auto' }}>
         {children}
+      </Box>
       </Box>
     </Box>
   );

@@ -305,6 +305,32 @@ export function LineCard({ first, lines, onTap }: { first: string; lines: string
   );
 }
 
+/** The card of the stop line at `index`; a tap opens its options sheet. */
+function horasmaq2Card(s: HorasmaqPageState, index: number): ReactNode {
+  const l = s.lines2[index]!;
+  return (
+    <LineCard
+      key={l.id ?? `p${index}`}
+      first={`Item: ${l.item ?? ''} - H.Inicial: ${l.horaini ?? ''} - H.Final: ${l.horafim ?? ''}`}
+      lines={[`Motivo: ${l.motivox ?? ''}`]}
+      onTap={() => void s.showOptions2(index)}
+    />
+  );
+}
+
+/** The card of the operation line at `index`; a tap opens its options sheet. */
+function horasmaq1Card(s: HorasmaqPageState, index: number): ReactNode {
+  const l = s.lines1[index]!;
+  return (
+    <LineCard
+      key={l.id ?? `o${index}`}
+      first={`Item: ${l.item ?? ''} - H.Inicial: ${l.horaini ?? ''} - H.Final: ${l.horafim ?? ''}`}
+      lines={[`Operação: ${l.operacaox ?? ''}`, `Fundo: ${l.fundox ?? ''}`]}
+      onTap={() => void s.showOptions(index)}
+    />
+  );
+}
+
 /** The continue hint of a new header: green, in a green-bordered box. */
 export function ContinueHint(): ReactNode {
   return (
@@ -326,7 +352,7 @@ export function HorasmaqPage({ horasmaq }: HorasmaqPageProps): ReactNode {
   const ro = b.readOnly;
   const total = (label: string, field: string) => (
     <Box className="grow">
-      <TextInput label={label} {...b.shown(field, s.value(field))} />
+      <TextInput label={label} align="center" {...b.shown(field, s.value(field))} />
     </Box>
   );
 
@@ -340,25 +366,11 @@ export function HorasmaqPage({ horasmaq }: HorasmaqPageProps): ReactNode {
         <>
           <Heading title="Operações" onAdd={ro ? undefined : () => void s.showHorasmaq1Page()} />
           <Box role="list" aria-label="Operações">
-            {s.lines1.map((l, i) => (
-              <LineCard
-                key={l.id ?? `o${i}`}
-                first={`Item: ${l.item ?? ''} - H.Inicial: ${l.horaini ?? ''} - H.Final: ${l.horafim ?? ''}`}
-                lines={[`Operação: ${l.operacaox ?? ''}`, `Fundo: ${l.fundox ?? ''}`]}
-                onTap={() => void s.showOptions(i)}
-              />
-            ))}
+            {s.lines1.map((_, i) => horasmaq1Card(s, i))}
           </Box>
           <Heading title="Horas Paradas" onAdd={ro ? undefined : () => void s.showHorasmaq2Page()} />
           <Box role="list" aria-label="Horas Paradas">
-            {s.lines2.map((l, i) => (
-              <LineCard
-                key={l.id ?? `p${i}`}
-                first={`Item: ${l.item ?? ''} - H.Inicial: ${l.horaini ?? ''} - H.Final: ${l.horafim ?? ''}`}
-                lines={[`Motivo: ${l.motivox ?? ''}`]}
-                onTap={() => void s.showOptions2(i)}
-              />
-            ))}
+            {s.lines2.map((_, i) => horasmaq2Card(s, i))}
           </Box>
           <NotesInput label="Observações" lines={3} {...input('observacoes')} />
         </>

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LoginIcon from '@mui/icons-material/Login';
-import { LoginHelper } from '../helpers/LoginHelper';
+import { DatabaseOpenError, DB_OPEN_FAILURE, LoginHelper } from '../helpers/LoginHelper';
 import { Login } from '../helpers/Login';
 import { ConnMobile, NoConnection } from '../helpers/ConnMobile';
 import { showAlertDialog1 } from '../helpers/constants';
@@ -76,18 +76,18 @@ export class LoginPageState extends ScreenState {
     }
     this.setState(() => (this.busy = true));
     let result: Login | undefined;
-    let failed = false;
+    let failure: string | undefined;
     try {
       result = await this.loginHelper.saveLogin(this.login);
     } catch (e) {
       console.error('sign-in failed:', e);
-      failed = true;
+      failure = e instanceof DatabaseOpenError ? DB_OPEN_FAILURE : COMM_FAILURE;
     } finally {
       this.setState(() => (this.busy = false));
     }
     if (this.disposed) return;
-    if (failed) {
-      this.deps.alert(COMM_FAILURE);
+    if (failure) {
+      this.deps.alert(failure);
       return;
     }
     if (result?.token) {
@@ -141,7 +141,7 @@ export function LoginPage(): ReactNode {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Login" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {s.busy && (
           <Box
             role="status"

@@ -80,7 +80,7 @@ export function LogoutPage(): ReactNode {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Logout" />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography sx={{ color: 'red', fontWeight: 600, fontSize: 14 }}>
           Ao sair do sistema você precisará se conectar novamente com um usuário, senha e acesso à internet!
         </Typography>

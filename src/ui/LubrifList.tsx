@@ -32,7 +32,7 @@ export function LubrifList(): ReactNode {
         <>
           <CardLine bold>{`Data: ${r.data ?? ''} - Hora: ${r.hora ?? ''}`}</CardLine>
           <CardLine oneLine>{`Frota: ${r.frotax ?? ''}`}</CardLine>
-          <StatusLine oneLine error={r.error} status={r.status} />
+          <StatusLine error={r.error} status={r.status} />
         </>
       )}
     />

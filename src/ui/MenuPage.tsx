@@ -21,7 +21,8 @@ import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import SyncIcon from '@mui/icons-material/Sync';
-import { LoginHelper } from '../helpers/LoginHelper';
+import { DatabaseOpenError, DB_OPEN_FAILURE, LoginHelper } from '../helpers/LoginHelper';
+import { showAlertDialog1 } from '../helpers/constants';
 import type { Acessos, AccessFlag } from '../helpers/Acessos';
 import { DbAdjust } from '../helpers/DbAdjust';
 import { EmptyCard } from './EmptyCard';
@@ -130,6 +131,7 @@ export class MenuPageState extends ScreenState {
   constructor(
     private readonly nav: Pusher,
     private readonly screens: ScreenFactory,
+    private readonly alert: (message: string) => void = showAlertDialog1,
   ) {
     super();
   }
@@ -160,6 +162,7 @@ export class MenuPageState extends ScreenState {
       });
     } catch (e) {
       console.error('menu refresh failed:', e);
+      if (e instanceof DatabaseOpenError && mine === this.refreshes && !this.disposed) this.alert(DB_OPEN_FAILURE);
     }
   }
 
@@ -320,7 +323,7 @@ export function MenuPage(): ReactNode {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Menu" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {s.logado ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1 }}>
             {tiles.map((t) => (

@@ -94,7 +94,7 @@ export function ScanPage(): ReactNode {
     [s, s.started],
   );
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#E0E0E0', display: 'flex', flexDirection: 'column' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', bgcolor: '#E0E0E0', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: 'black' }}>
         {s.started && (
           <video

@@ -27,12 +27,13 @@ export function SyncGerPage(): ReactNode {
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Sincronização" />
-      <Box sx={{ p: 1 }}>
+      <Box component="main" sx={{ p: 1 }}>
         <Card sx={{ bgcolor: '#fafafa', p: 1 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '6px' }}>
             {shown ? (
               <LinearProgress
                 data-testid="sync-ger-progress"
+                aria-label="Sincronização"
                 variant="determinate"
                 value={Math.min(100, state.progress * 100)}
                 sx={{

@@ -68,6 +68,7 @@ function ProgressBlock({ state }: { state: SyncPageState }): ReactNode {
     <Box sx={{ position: 'relative', width: '100%', mb: 1 }} data-testid="sync-progress">
       <LinearProgress
         variant="determinate"
+        aria-labelledby="sync-progress-text"
         value={Math.min(100, state.progress * 100)}
         sx={{
           height: 30,
@@ -76,6 +77,7 @@ function ProgressBlock({ state }: { state: SyncPageState }): ReactNode {
         }}
       />
       <Typography
+        id="sync-progress-text"
         sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 'bold' }}
       >
         {progressText(state)}
@@ -115,7 +117,7 @@ export function SyncPage(): ReactNode {
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Sincronização" />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
         <Card sx={{ bgcolor: '#fafafa', p: 1 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             {shown ? <ProgressBlock state={state} /> : <Box />}

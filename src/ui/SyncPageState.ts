@@ -11,7 +11,7 @@ import {
 import { runExclusive } from '../helpers/sync/lock';
 import { removeAllPictures } from '../helpers/sync/photos';
 import type { StepWork } from '../helpers/sync/step';
-import { RENEWAL_FAILED, SyncRunState, type RejectionCounter } from '../helpers/sync/SyncRunState';
+import { NOT_SIGNED_IN, SyncRunState, type RejectionCounter } from '../helpers/sync/SyncRunState';
 import { UPLOAD_KEYS, UPLOADS, uploadStep, type UploadKey } from '../helpers/sync/uploads';
 
 /** The rejection counter of each upload step. */
@@ -102,7 +102,7 @@ export class SyncPageState extends SyncRunState {
   private async run(): Promise<boolean> {
     if (!(await this.prologue())) {
       // a renewal that failed without completing must not leave the run showing as in progress
-      if (this.statusMap.end === RENEWAL_FAILED) this.setState(() => (this.isRunning = false));
+      if (this.statusMap.end !== NOT_SIGNED_IN) this.setState(() => (this.isRunning = false));
       return false;
     }
     for (const step of RUN_STEPS) {

@@ -23,7 +23,9 @@ export interface TitleBarProps {
 
 export function TitleBar({ title, actions, split = 'equal' }: TitleBarProps): ReactNode {
   const route = useRoute();
-  const [logoFlex, titleFlex, border] = split === 'twoThree' ? [2, 3, 2] : [1, 1, 4];
+  const [logoShare, border] = split === 'twoThree' ? [0.4, 2] : [0.5, 4];
+  // each share is of the width left beside the 8 px gap, the title's padding and border included
+  const share = (part: number) => ({ flex: `0 0 calc((100% - 8px) * ${part})`, minWidth: 0, boxSizing: 'border-box' as const });
   return (
     <AppBar position="sticky" elevation={4}>
       <Toolbar sx={{ gap: 0, px: { xs: 1 } }}>
@@ -33,7 +35,7 @@ export function TitleBar({ title, actions, split = 'equal' }: TitleBarProps): Re
           </IconButton>
         )}
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-          <Box sx={{ flex: logoFlex, minWidth: 0, height: 40, display: 'flex' }}>
+          <Box sx={{ ...share(logoShare), height: 40, display: 'flex' }}>
             <img
               src={LOGO_URL}
               alt="Varzel"
@@ -44,8 +46,7 @@ export function TitleBar({ title, actions, split = 'equal' }: TitleBarProps): Re
             role="heading"
             aria-level={1}
             sx={{
-              flex: titleFlex,
-              minWidth: 0,
+              ...share(1 - logoShare),
               p: '8px',
               borderLeft: `${border}px solid white`,
               fontSize: 14,

@@ -91,7 +91,7 @@ export function UserPage(): ReactNode {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Usuário" />
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField label="Usuário" value={s.user} disabled />
         <TextField label="Nome" value={s.name} disabled />
         <TextField label="Versão do Aplicativo" value={s.versao} disabled />

@@ -1,6 +1,6 @@
 // The input controls of the entry forms: MUI text fields that pass every edit through its mask.
-import type { ReactNode, Ref } from 'react';
-import TextField from '@mui/material/TextField';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import {
   applyLimit,
   applyMask,
@@ -31,12 +31,60 @@ interface MaskedProps extends InputProps {
   inputMode: 'numeric' | 'decimal';
 }
 
+/**
+ * A label too long to rest inside its empty field (a narrow field on a small phone) floats on the
+ * border instead, as small as it must be to read in full there.
+ */
+function useFittedLabel(label: string) {
+  const root = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLLabelElement>(null);
+  // the floating label's scale; none while the label rests inside the field
+  const [scale, setScale] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const r = root.current;
+    const l = text.current;
+    if (!r || !l) return;
+    const measure = () => {
+      const width = r.clientWidth;
+      const needed = l.scrollWidth; // the text's own width, whatever is shown of it
+      // resting, the label leaves 24 px of the field free; floating, it starts 14 px in
+      if (width === 0 || needed <= width - 24) setScale(undefined);
+      else setScale(Math.min(0.75, (width - 22) / needed));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // the field's width, and the label's own (it changes when the font arrives)
+    const ro = new ResizeObserver(measure);
+    ro.observe(r);
+    ro.observe(l);
+    return () => ro.disconnect();
+  }, [label]);
+  return {
+    ref: root,
+    inputLabel:
+      scale === undefined
+        ? { ref: text }
+        : { ref: text, shrink: true, style: { transform: `translate(14px, -9px) scale(${scale})`, maxWidth: 'none' } },
+    // the gap in the border follows the label's size
+    sx: scale === undefined ? undefined : { '& .MuiOutlinedInput-notchedOutline legend': { fontSize: `${scale}em` } },
+  };
+}
+
+/** A text field whose label floats on the border when it is too long to rest inside the empty field. */
+export function FittedTextField(props: TextFieldProps): ReactNode {
+  const fit = useFittedLabel(typeof props.label === 'string' ? props.label : '');
+  return <TextField {...props} ref={fit.ref} sx={fit.sx} slotProps={{ ...props.slotProps, inputLabel: fit.inputLabel }} />;
+}
+
 const CENTRED = { textAlign: 'center' as const };
 const RIGHT = { textAlign: 'right' as const };
 
 function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, mask, inputMode, align }: MaskedProps): ReactNode {
+  const fit = useFittedLabel(label);
   return (
     <TextField
+      ref={fit.ref}
+      sx={fit.sx}
       label={label}
       value={value}
       name={name}
@@ -48,7 +96,7 @@ function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, 
         if (next !== value) onChange(next);
         else if (e.target.value !== value) e.target.value = value;
       }}
-      slotProps={{ htmlInput: { readOnly, inputMode, style: align === 'right' ? RIGHT : CENTRED, autoComplete: 'off' } }}
+      slotProps={{ inputLabel: fit.inputLabel, htmlInput: { readOnly, inputMode, style: align === 'right' ? RIGHT : CENTRED, autoComplete: 'off' } }}
     />
   );
 }
@@ -82,9 +130,12 @@ export function DigitsInput(p: InputProps): ReactNode {
 }
 
 /** Free text, on one line or, given `lines`, growing up to that many. */
-function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, lines }: InputProps & { lines?: number }): ReactNode {
+function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, lines, align }: InputProps & { lines?: number }): ReactNode {
+  const fit = useFittedLabel(label);
   return (
     <TextField
+      ref={fit.ref}
+      sx={fit.sx}
       label={label}
       value={value}
       name={name}
@@ -98,7 +149,7 @@ function PlainInput({ label, value, onChange, readOnly, limit, inputRef, name, l
         const next = applyLimit(value, e.target.value, limit);
         if (next !== value) onChange(next);
       }}
-      slotProps={{ htmlInput: { readOnly } }}
+      slotProps={{ inputLabel: fit.inputLabel, htmlInput: { readOnly, style: align ? { textAlign: align } : undefined } }}
     />
   );
 }

@@ -48,21 +48,27 @@ export const theme = createTheme({
           padding: 10,
           '&::placeholder': { color: OLIVE, opacity: 1 },
         },
+        // a multi-line field keeps the same 10 px from its border as a one-line one
+        multiline: { padding: 0 },
       },
     },
     MuiTextField: {
       defaultProps: { variant: 'outlined' },
     },
+    // every button and tab shows its text as written, never in capitals
     MuiButton: {
       styleOverrides: {
+        root: { textTransform: 'none' },
         outlined: {
           fontSize: 16,
           color: BLUE,
           border: `1px solid ${OLIVE}`,
           justifyContent: 'flex-start',
-          textTransform: 'none',
         },
       },
+    },
+    MuiTab: {
+      styleOverrides: { root: { textTransform: 'none' } },
     },
   },
 });

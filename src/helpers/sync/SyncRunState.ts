@@ -3,7 +3,8 @@
 import type { Database } from '../../platform/db';
 import { ConnMobile } from '../ConnMobile';
 import type { Login } from '../Login';
-import { LoginHelper } from '../LoginHelper';
+import { DatabaseOpenError, DB_OPEN_FAILURE, LoginHelper } from '../LoginHelper';
+import { showAlertDialog1 } from '../constants';
 import { ScreenState } from '../ScreenState';
 import type { StepContext, StepWork } from './step';
 
@@ -30,6 +31,8 @@ export abstract class SyncRunState extends ScreenState {
   dbSync: Database | undefined = undefined;
   readonly connMobile = new ConnMobile();
   isConnected = false;
+  /** Shows a message in the dialog "Mensagem". */
+  alert: (message: string) => void = showAlertDialog1;
 
   /** The run this screen started, once the connectivity check answered online. */
   running: Promise<boolean> | undefined;
@@ -86,7 +89,12 @@ export abstract class SyncRunState extends ScreenState {
     } catch (e) {
       console.log('sign-in renewal failed:', e instanceof Error ? e.message : String(e));
       this.logUser = undefined;
-      this.status('end', RENEWAL_FAILED);
+      if (e instanceof DatabaseOpenError) {
+        this.status('end', DB_OPEN_FAILURE);
+        if (!this.disposed) this.alert(DB_OPEN_FAILURE);
+      } else {
+        this.status('end', RENEWAL_FAILED);
+      }
       return false;
     }
     if (!this.logUser) {

@@ -1,5 +1,6 @@
 // Browser side of the camera layer: getUserMedia, torch through the track's constraints,
-// still capture to JPEG (ImageCapture for the automatic flash, else a frame of the stream).
+// still capture to JPEG (ImageCapture for the automatic flash, else a frame of the stream), every
+// still at the medium resolution.
 import type { CameraController, CameraDescription, CameraPlatform, ControllerOptions, FlashMode, LensDirection } from './index';
 
 interface PhotoCapabilitiesLike {
@@ -44,6 +45,14 @@ function toBlob(canvas: HTMLCanvasElement, type: string, quality: number): Promi
 }
 
 const JPEG_QUALITY = 0.9;
+/** The medium resolution, 480p: at most 480 lines. */
+const MEDIUM_LINES = 480;
+
+/** The size of a picture at the medium resolution: its shorter side at most 480, the aspect kept. */
+function mediumSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, MEDIUM_LINES / Math.min(width, height));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
 
 export class WebCameraController implements CameraController {
   private stream: MediaStream | undefined;
@@ -143,8 +152,13 @@ export class WebCameraController implements CameraController {
     try {
       let blob: Blob;
       if (this.mode === 'auto' && this.imageCapture) {
-        blob = await this.imageCapture.takePhoto({ fillLightMode: 'auto' });
-        if (blob.type !== 'image/jpeg') blob = await this.encode(await createImageBitmap(blob));
+        // the still comes at the sensor's full size
+        const still = await createImageBitmap(await this.imageCapture.takePhoto({ fillLightMode: 'auto' }));
+        try {
+          blob = await this.encode(still);
+        } finally {
+          still.close();
+        }
       } else {
         blob = await this.encode(this.video);
       }
@@ -158,10 +172,13 @@ export class WebCameraController implements CameraController {
     const w = source instanceof HTMLVideoElement ? source.videoWidth : source.width;
     const h = source instanceof HTMLVideoElement ? source.videoHeight : source.height;
     if (!w || !h) throw new Error('no picture from the camera');
+    const size = mediumSize(w, h);
     const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    canvas.getContext('2d')!.drawImage(source, 0, 0, w, h);
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(source, 0, 0, size.width, size.height);
     return toBlob(canvas, 'image/jpeg', JPEG_QUALITY);
   }
 

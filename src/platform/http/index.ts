@@ -1,4 +1,5 @@
-// The HTTP client: one request, the whole answer read. `onData` is called whenever bytes arrive.
+// The HTTP client: one request, the whole answer read. `onData` is called whenever bytes move either
+// way: a piece of the body taken by the connection, or bytes of the answer.
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;

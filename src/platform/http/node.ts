@@ -3,6 +3,9 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { concatBytes, type HttpTransport } from './index';
 
+/** The body goes out in pieces of this size, each reported once the socket has taken it. */
+const PIECE = 64 * 1024;
+
 export const nodeTransport: HttpTransport = (req) =>
   new Promise((resolve, reject) => {
     const url = new URL(req.url);
@@ -29,5 +32,25 @@ export const nodeTransport: HttpTransport = (req) =>
       },
     );
     r.on('error', reject);
-    r.end(req.body ? Buffer.from(req.body) : undefined);
+    const body = req.body;
+    if (!body) {
+      r.end();
+      return;
+    }
+    let at = 0;
+    const writeMore = (): void => {
+      while (at < body.length) {
+        const piece = body.subarray(at, at + PIECE);
+        at += piece.length;
+        const more = r.write(piece, (e) => {
+          if (!e) req.onData();
+        });
+        if (!more) {
+          r.once('drain', writeMore);
+          return;
+        }
+      }
+      r.end();
+    };
+    writeMore();
   });

@@ -1,7 +1,7 @@
 // The view pieces every entry form uses: the page with its save button and back guard, the bindings
 // of the inputs to the form's state, the date and hour row, picker fields with their QR buttons,
 // photo buttons and photo previews.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
@@ -91,6 +91,7 @@ export function FormPage({ title, state, children }: FormPageProps): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: 'white' }}>
       <TitleBar title={title} />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ flex: 1, p: 2, pb: 12 }}>
         <fieldset disabled={state.busy} style={{ border: 0, margin: 0, padding: 0, minWidth: 0 }}>
           {children}
@@ -105,6 +106,7 @@ export function FormPage({ title, state, children }: FormPageProps): ReactNode {
           <SaveIcon />
         </Fab>
       )}
+      </Box>
     </Box>
   );
 }
@@ -120,21 +122,23 @@ export interface PickerFieldProps {
 
 /** A caption over a full-width outlined button showing the description; the QR button at its right. */
 export function PickerField({ caption, description, readOnly, onTap, onScan }: PickerFieldProps): ReactNode {
+  const id = useId();
   return (
     <Box>
-      {legendList(caption)}
+      {/* the button is named by its caption and the description it shows */}
+      <Box id={`${id}-caption`}>{legendList(caption)}</Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
         <Button
           variant="outlined"
           fullWidth
           startIcon={<DownloadIcon />}
-          aria-label={caption}
+          aria-labelledby={`${id}-caption ${id}-description`}
           onClick={() => {
             if (!readOnly) onTap();
           }}
           sx={{ minHeight: 44, justifyContent: 'flex-start', textAlign: 'left' }}
         >
-          {description}
+          <span id={`${id}-description`}>{description}</span>
         </Button>
         {!readOnly && onScan && (
           <QrButton label={`QR ${caption}`} onTap={onScan} />

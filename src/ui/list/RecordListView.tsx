@@ -44,6 +44,7 @@ export interface RecordListViewProps<R extends ListRecord> {
   split?: 'equal' | 'twoThree';
   /** The lists without "+" (stock audit). */
   noAdd?: boolean;
+  /** The height a card is taken to have until it is built (each card is as tall as its lines). */
   cardHeight?: number;
   /** A plain card, without the translucent white and the blue-grey shadow. */
   plainCard?: boolean;
@@ -65,10 +66,12 @@ export function RecordListView<R extends ListRecord>({
         split={split}
         actions={<ListActions state={state} />}
       />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <WindowedList
         label={title}
         items={state.rows}
         itemHeight={cardHeight}
+        measured
         bottomPadding={noAdd ? 0 : 80}
         itemKey={(r, i) => r.id ?? `i${i}`}
         renderItem={(r, i) => (
@@ -77,11 +80,10 @@ export function RecordListView<R extends ListRecord>({
             sx={{
               mx: 1,
               my: '4px',
-              height: `calc(100% - 8px)`,
               ...(plainCard ? {} : { bgcolor: 'rgba(255,255,255,0.784)', boxShadow: '0 1px 3px #607D8B' }),
             }}
           >
-            <CardActionArea onClick={() => void state.showOptions(i)} sx={{ height: '100%', p: 1.25, display: 'block' }}>
+            <CardActionArea onClick={() => void state.showOptions(i)} sx={{ p: 1.25, display: 'block' }}>
               {card(r)}
             </CardActionArea>
           </Card>
@@ -96,6 +98,7 @@ export function RecordListView<R extends ListRecord>({
           <AddIcon />
         </Fab>
       )}
+      </Box>
     </Box>
   );
 }
@@ -117,8 +120,8 @@ export function CardLine({ children, bold, oneLine }: { children: ReactNode; bol
   );
 }
 
-/** The status line: the error in red, else "Enviado" in green, else "Pendente" in orange; `oneLine` cuts it with an ellipsis. */
-export function StatusLine({ error, status, oneLine }: { error?: string | null; status?: string | null; oneLine?: boolean }): ReactNode {
+/** The status line: the error in red, else "Enviado" in green, else "Pendente" in orange; up to two lines, then an ellipsis. */
+export function StatusLine({ error, status }: { error?: string | null; status?: string | null }): ReactNode {
   const s = statusLine(error, status);
   return (
     <Typography
@@ -127,9 +130,11 @@ export function StatusLine({ error, status, oneLine }: { error?: string | null; 
         ...lineSx,
         fontWeight: 600,
         color: s.color,
-        ...(oneLine
-          ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }
-          : { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+        display: '-webkit-box',
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: 'vertical',
+        overflow: 'hidden',
+        overflowWrap: 'anywhere',
       }}
     >
       {s.text}

@@ -30,6 +30,7 @@ export function PickerScreen({ title, query, first, technical = false }: PickerS
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
       <TitleBar title={title} actions={<OrderMenu onChoose={(o) => state.orderList(o)} />} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 1, pt: 1 }}>
         <TextField
           label="Pesquisar"
@@ -60,6 +61,7 @@ export function PickerScreen({ title, query, first, technical = false }: PickerS
           cardList(r.codigo ?? '', route, r.descricao ?? '', technical ? { descricao2: r.descricaotec ?? '' } : {})
         }
       />
+      </Box>
     </Box>
   );
 }
