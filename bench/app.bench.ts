@@ -2,6 +2,21 @@
 // bare worker), both built and served by websim with large demo data, driven in headless Chromium on
 // fresh profiles, interleaved round by round. Prints app/anchor ratios with min/median/max.
 //   BENCH_ROUNDS=N (default 5), BENCH_PORT=P (default 8270), BENCH_NO_BUILD=1 to take dist as it is
+//
+// What each figure times (in the page's own clock: from the tap's or key's event time to the moment
+// the screen shows the result, seen by a MutationObserver):
+// - start-up, cold: a fresh profile's first load, to the menu shown with the storage started;
+// - start-up, cached: a new tab on the signed-in profile with the offline shell installed, to the
+//   menu's tiles (the stored login read);
+// - sync, sync again: "Sincronizar" on the menu to "TERMINADO***", all downloads of the demo data;
+//   with the longest main-thread task during it (long-task timing, so "none" means none of 50 ms or
+//   more), the longest gap between painted frames and how many progress values were painted;
+// - memory: after the second synchronisation and a garbage collection, the resident memory of the
+//   page's renderer process (its workers included) and the page's JavaScript heap;
+// - list open: the menu's "Abastecimentos" to the list of 10,000 records;
+// - picker open, picker keystroke: the form's "Frota" to its 100,000 fleets, and each key of a search
+//   to the rows of that search (the same count and first row on both sides);
+// - form save: "Salvar" on a filled form to the list showing the new record.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -360,7 +375,14 @@ export async function run(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       const order: Side[] = round % 2 ? ['app', 'anchor'] : ['anchor', 'app'];
       for (const side of order) {
-        const f = await session(side, seeded, expected);
+        let f: Figures;
+        try {
+          f = await session(side, seeded, expected);
+        } catch (e) {
+          // a step that never showed its result: say so, and take the session once more
+          console.log(`${side}, round ${round + 1}: ${e instanceof Error ? e.message : String(e)}; once more`);
+          f = await session(side, seeded, expected);
+        }
         (side === 'app' ? app : anchor).push(f);
       }
       console.log(`round ${round + 1}/${ROUNDS} done (${Math.round((Date.now() - started) / 1000)} s)`);
