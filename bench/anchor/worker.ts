@@ -1,6 +1,6 @@
 // The anchor's database worker: the app's sqlite-wasm build on opfs-sahpool, written by hand with no
-// layer of the app's own. Downloads are fetched here and inserted with one json_each statement per
-// table; reads leave as one JSON text built by SQLite.
+// layer of the app's own. Downloads are fetched here and inserted with one jsonb_each statement per
+// table (the elements' fields are read from SQLite's binary form); reads leave as one JSON text built by SQLite.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { catalogueTables, LOGIN_TABLE_STATEMENT } from '../../src/tables';
@@ -117,11 +117,11 @@ async function sync(id: number): Promise<void> {
     if (status !== 200) continue;
     const select = dl.columns.map((c) =>
       dl.table === 'talhoes' && col(c) === 'area'
-        ? `CASE WHEN json_extract(value, '$.area') IS NULL OR json_extract(value, '$.area') = '' THEN '0,00' ELSE replace(replace(json_extract(value, '$.area'), ',', ''), '.', ',') END`
-        : `json_extract(value, '$.${key(c)}')`,
+        ? `CASE WHEN value->>'$.area' IS NULL OR value->>'$.area' = '' THEN '0,00' ELSE replace(replace(value->>'$.area', ',', ''), '.', ',') END`
+        : `value->>'$.${key(c)}'`,
     );
     db.exec({ sql: `BEGIN; DELETE FROM ${dl.table}` });
-    db.exec({ sql: `INSERT INTO ${dl.table} (${dl.columns.map(col).join(', ')}) SELECT ${select.join(', ')} FROM json_each(?)`, bind: [text] });
+    db.exec({ sql: `INSERT INTO ${dl.table} (${dl.columns.map(col).join(', ')}) SELECT ${select.join(', ')} FROM jsonb_each(?)`, bind: [text] });
     const n = db.changes();
     db.exec({ sql: 'COMMIT' });
     progress(dl.table, n);

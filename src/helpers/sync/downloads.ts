@@ -118,7 +118,7 @@ function selectExpr(def: ListDownloadDef, c: ColumnSpec): string {
 function bulkInsertSql(def: ListDownloadDef): string {
   const columns = def.columns.map(columnOf);
   const select = def.columns.map((c) => selectExpr(def, c)).join(', ');
-  return `INSERT INTO ${def.key} (${columns.join(', ')}) SELECT ${select} FROM jsonb_each(?) ORDER BY key`;
+  return `INSERT INTO ${def.key} (${columns.join(', ')}) SELECT ${select} FROM jsonb_each(?)`;
 }
 
 async function fetchJson(path: string, login: Login, withCharset: boolean): Promise<{ status: number; data: Json }> {
@@ -150,7 +150,7 @@ const AUDIT_KEYS = ['id', 'numero', 'item', 'produto', 'descricao', 'cinterno', 
 const AUDIT_SHAPE: Record<string, JsonKind> = Object.fromEntries(AUDIT_KEYS.map((k) => [k, k === 'id' ? 'id' : 'value']));
 const AUDIT_SQL =
   `INSERT OR IGNORE INTO estoquesauditoria (${AUDIT_KEYS.join(', ')}, contagem, executado, status, error) ` +
-  `SELECT ${AUDIT_KEYS.map((k) => `value->>${jsonPath(k)}`).join(', ')}, '', 'N', 'Pendente', '' FROM jsonb_each(?) ORDER BY key`;
+  `SELECT ${AUDIT_KEYS.map((k) => `value->>${jsonPath(k)}`).join(', ')}, '', 'N', 'Pendente', '' FROM jsonb_each(?)`;
 
 /**
  * The stock-audit download: adds, uncounted and pending, each line whose id is not on the

@@ -117,7 +117,7 @@ describe('a JSON list answer written in chunks', () => {
     body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
     contentType: 'application/json; charset=utf-8',
     shape: { a: 'value', b: 'text' },
-    sql: "INSERT INTO t (a, b) SELECT value->>'$.a', value->>'$.b' FROM jsonb_each(?) ORDER BY key",
+    sql: "INSERT INTO t (a, b) SELECT value->>'$.a', value->>'$.b' FROM jsonb_each(?)",
     ...extra,
   });
 

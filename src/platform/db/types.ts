@@ -49,7 +49,7 @@ export type JsonKind =
  * An answer body holding a JSON list, written in one go: the bytes are decoded by the charset of
  * the Content-Type, each element must be an object whose keys hold what `shape` says, and `sql`
  * runs once per chunk of elements with the chunk bound as one JSON list text (walk it with
- * `jsonb_each(?) ORDER BY key`). A body that is not JSON, not a list or not of that shape fails
+ * `jsonb_each(?)`, which yields them in list order). A body that is not JSON, not a list or not of that shape fails
  * the operation; JSON null counts as the empty list unless `nullIsFailure`. Gives the number of
  * elements.
  */
