@@ -58,7 +58,31 @@ function convert(text: string | null | undefined, from: string, to: 'yyyy-MM-dd'
 
 /** "yyyy-MM-dd" to "dd/MM/yyyy"; the empty text when it does not read as a date. */
 export function dateToPort(date?: string | null): string {
+  // the stored form of a real calendar day, as nearly every row holds it, needs no date arithmetic
+  if (date === lastStored && date !== undefined) return lastShown;
+  const m = date ? STORED_DAY.exec(date) : null;
+  if (m) {
+    const y = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    if (month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(y, month)) {
+      lastStored = date;
+      lastShown = `${m[3]}/${m[2]}/${m[1]}`;
+      return lastShown;
+    }
+  }
   return convert(date, 'yyyy-MM-dd', 'dd/MM/yyyy');
+}
+
+// rows read in date order repeat the same day
+let lastStored: string | null | undefined;
+let lastShown = '';
+
+const STORED_DAY = /^(\d{4})-(\d{2})-(\d{2})(?!\d)/;
+
+function daysInMonth(y: number, month: number): number {
+  if (month === 2) return y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** "dd/MM/yyyy" to "yyyy-MM-dd"; the empty text when it does not read as a date. */
