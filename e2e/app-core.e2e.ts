@@ -23,7 +23,7 @@ test.beforeEach(() => {
 });
 test.afterEach(async () => {
   await context?.close();
-  rmSync(profile, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 test('a fresh device shows the signed-out menu with only "Login" active', async ({ baseURL }) => {

@@ -15,7 +15,7 @@ test.beforeEach(() => {
   profile = mkdtempSync(join(tmpdir(), 'campo-profile-'));
 });
 test.afterEach(() => {
-  rmSync(profile, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const launch = (baseURL: string) => launchContext(profile, { baseURL });

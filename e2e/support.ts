@@ -27,7 +27,8 @@ export function scratchFolder(prefix: string): () => string {
     dir = mkdtempSync(join(tmpdir(), prefix));
   });
   test.afterAll(() => {
-    if (dir) rmSync(dir, { recursive: true, force: true });
+    // a browser that has just quit may still be writing into its profile for a moment
+    if (dir) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   return () => {
     if (!dir) throw new Error('the scratch folder is made before the tests');

@@ -46,7 +46,7 @@ test.beforeEach(async () => {
 });
 test.afterEach(async () => {
   await context?.close();
-  rmSync(profile, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const row = (key: string) => page.getByTestId(`sync-row-${key}`);

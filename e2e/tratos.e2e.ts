@@ -25,7 +25,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await context?.close();
   await sim?.close();
-  rmSync(profile, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 const plotRow = (talhao: string) => page.getByRole('table', { name: 'Talhões' }).locator(`[role=row][data-talhao="${talhao}"]`);
