@@ -286,7 +286,7 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
     await page.close();
   } finally {
     await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
   return f;
 }

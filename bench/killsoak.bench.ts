@@ -331,8 +331,8 @@ export async function run(): Promise<void> {
   } finally {
     await soak.context?.close().catch(() => undefined);
     await sim.close();
-    rmSync(profile, { recursive: true, force: true });
-    if (!process.env.SOAK_DIST) rmSync(out, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    if (!process.env.SOAK_DIST) rmSync(out, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
   console.log(`\nkill soak, ${Math.round((Date.now() - started) / 1000)} s (${APP_DB}; a save takes ${soak.saveSpan} ms):`);
   for (const [phase, f] of Object.entries(figures)) {
