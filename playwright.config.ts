@@ -10,6 +10,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 90_000,
   fullyParallel: false,
+  // on CI a test that fails once runs again and is reported as flaky; one that fails twice fails the run
+  retries: process.env.CI ? 1 : 0,
   workers: 4,
   reporter: [['list']],
   webServer: {
