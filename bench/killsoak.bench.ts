@@ -4,13 +4,13 @@
 // "Enviado" without the web system having answered 201 for it, and the next run completes.
 // `npm run bench -- killsoak`; SOAK_KILLS sets the kills per phase (20).
 import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { startWebsim, type Websim } from '../websim/server';
-import { chromiumPath, quietFlags } from '../e2e/browser';
+import { browserPid, chromiumPath, quietFlags } from '../e2e/browser';
 import { APP_DB, dbExec, dbQuery, dialog, field, openCheckPage, openSignedIn, pick, title, typeInto } from '../e2e/support';
 
 const KILLS = Number(process.env.SOAK_KILLS ?? 20);
@@ -28,19 +28,6 @@ interface Figures {
   failures: string[];
 }
 
-function browserPid(profile: string): number | undefined {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let cmd: string[];
-    try {
-      cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (cmd.includes(`--user-data-dir=${profile}`) && !cmd.some((a) => a.startsWith('--type='))) return Number(entry);
-  }
-  return undefined;
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -1,5 +1,6 @@
 // Finds the Chromium to drive: the CHROMIUM setting, else the one on PATH.
 import { execSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
@@ -21,3 +22,18 @@ export const quietFlags = [
   '--no-first-run',
   '--disable-quic',
 ];
+
+/** The browser process of a persistent context: the one started with `profile` and no --type. */
+export function browserPid(profile: string): number | undefined {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let cmd: string[];
+    try {
+      cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (cmd.includes(`--user-data-dir=${profile}`) && !cmd.some((a) => a.startsWith('--type='))) return Number(entry);
+  }
+  return undefined;
+}

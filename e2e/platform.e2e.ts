@@ -1,10 +1,11 @@
 // The browser platform layer through the check page: the database on OPFS (persistence, the one-tab
 // lock, a browser killed inside a transaction), the photo files and the stored password.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBodyReaders } from '../test/support/bodyReaders';
+import { browserPid } from './browser';
 import { firstPage, launchContext, openCheckPage } from './support';
 
 const DB = '/databases/check.db';
@@ -30,20 +31,6 @@ async function ready(page: Page): Promise<string> {
   return page.evaluate(() => window.dbcheck.ready);
 }
 
-/** The browser process of a persistent context: the one started with our profile and no --type. */
-function browserPid(dir: string): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let cmd: string[];
-    try {
-      cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (cmd.includes(`--user-data-dir=${dir}`) && !cmd.some((a) => a.startsWith('--type='))) return Number(entry);
-  }
-  throw new Error('browser process not found');
-}
 
 /** Bytes stored under the profile's origin file systems (OPFS). */
 function opfsBytes(dir: string): number {
@@ -199,6 +186,7 @@ test('a browser killed inside a transaction reopens intact, without the transact
   // killed once the transaction has written well beyond the cache to the files
   await expect.poll(() => opfsBytes(profile) - before, { timeout: 20_000 }).toBeGreaterThan(4_000_000);
   const pid = browserPid(profile);
+  if (pid === undefined) throw new Error('browser process not found');
   process.kill(pid, 'SIGKILL');
   await context.close().catch(() => undefined);
 
