@@ -1,12 +1,13 @@
 // Test support: a signed-in device with one pending record of every kind, photo files, and
 // one row in every table the downloads write.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startWebsim, type DemoSizes, type Websim } from '../../websim/server';
 import type { Database, Row, Values } from '../../src/platform/db';
 import { installNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { Login } from '../../src/helpers/Login';
 import { LoginHelper } from '../../src/helpers/LoginHelper';
 import { setHosts } from '../../src/helpers/requests';
+import { SyncPageState } from '../../src/ui/SyncPageState';
 
 export const INLINE_PHOTO = 'data:image/jpg;base64,' + 'A'.repeat(240);
 
@@ -132,4 +133,16 @@ export async function snapshot(db: Database, tables: readonly string[]): Promise
   const out: Record<string, Row[]> = {};
   for (const t of tables) out[t] = await tableRows(db, t);
   return out;
+}
+
+/** A whole synchronisation run on a fresh screen state, which must end. */
+export async function runSync(): Promise<SyncPageState> {
+  const state = new SyncPageState();
+  expect(await state.syncDados()).toBe(true);
+  return state;
+}
+
+/** Each row's status and error text, in id order. */
+export async function statusRows(db: Database, table: string): Promise<{ status: unknown; error: unknown }[]> {
+  return (await tableRows(db, table)).map((r) => ({ status: r.status, error: r.error }));
 }

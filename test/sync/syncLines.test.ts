@@ -5,7 +5,7 @@ import type { Database } from '../../src/platform/db';
 import type { NodePlatform } from '../../src/platform/node';
 import { Acessos } from '../../src/helpers/Acessos';
 import { SyncPageState } from '../../src/ui/SyncPageState';
-import { freshDevice, tableRows, useWebsim } from '../support/syncFixture';
+import { freshDevice, runSync, statusRows, tableRows, useWebsim } from '../support/syncFixture';
 
 const websim = useWebsim({ produtos: 5, frotas: 5, talhoes: 5, operadores: 5, auditoria: 2, gerencial02: 2 });
 let sim: Websim;
@@ -17,15 +17,7 @@ beforeEach(async () => {
   ({ platform, db } = await freshDevice(sim));
 });
 
-async function runSync(): Promise<SyncPageState> {
-  const state = new SyncPageState();
-  expect(await state.syncDados()).toBe(true);
-  return state;
-}
-
-async function statusOf(table: string): Promise<{ status: unknown; error: unknown }[]> {
-  return (await tableRows(db, table)).map((r) => ({ status: r.status, error: r.error }));
-}
+const statusOf = (table: string) => statusRows(db, table);
 
 describe('a rejected detail line', () => {
   it.each([

@@ -5,7 +5,7 @@ import type { NodePlatform } from '../../src/platform/node';
 import { SyncPageState } from '../../src/ui/SyncPageState';
 import { Acessos } from '../../src/helpers/Acessos';
 import { LoginHelper } from '../../src/helpers/LoginHelper';
-import { INLINE_PHOTO, seedOldRows, seedPending, tableRows, type Seeded, freshDevice, useWebsim } from '../support/syncFixture';
+import { INLINE_PHOTO, runSync, seedOldRows, seedPending, statusRows, tableRows, type Seeded, freshDevice, useWebsim } from '../support/syncFixture';
 import { PHOTO_MISSING } from '../../src/helpers/sync/uploads';
 
 const J = 'application/json';
@@ -54,15 +54,7 @@ const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64')
 const requests = (): string[] => sim.log.filter((r) => r.method !== 'OPTIONS').map((r) => `${r.method} ${r.path}`);
 const pairsOf = (path: string): [string, string][][] => sim.received(path) as [string, string][][];
 
-async function runSync(): Promise<SyncPageState> {
-  const state = new SyncPageState();
-  expect(await state.syncDados()).toBe(true);
-  return state;
-}
-
-async function statusOf(table: string): Promise<{ status: unknown; error: unknown }[]> {
-  return (await tableRows(db, table)).map((r) => ({ status: r.status, error: r.error }));
-}
+const statusOf = (table: string) => statusRows(db, table);
 
 describe('a full synchronisation run', () => {
   let seeded: Seeded;
