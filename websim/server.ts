@@ -25,6 +25,8 @@ export interface Fault {
   empty?: boolean;
   /** Handle the request (an upload is stored), then drop the connection without an answer. */
   resetAfter?: boolean;
+  /** A Set-Cookie header on the answer. */
+  setCookie?: string;
 }
 
 export interface WebsimOptions {
@@ -456,6 +458,7 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
     const fault = faults.get(path);
     let noCharset = false;
     let resetAfter = false;
+    const cookie = fault?.setCookie ? { 'Set-Cookie': fault.setCookie } : {};
 
     const send = (status: number, payload: string | Buffer, type: string): void => {
       if (closing || res.destroyed) return;
@@ -464,7 +467,7 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
         return;
       }
       const buf = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-      res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': String(buf.length) });
+      res.writeHead(status, { ...CORS, ...cookie, 'Content-Type': type, 'Content-Length': String(buf.length) });
       res.end(buf);
       entry.status = status;
     };
