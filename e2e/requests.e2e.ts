@@ -1,12 +1,12 @@
 // The app's requests in Chromium, against a websim of their own serving the built app on the same
-// origin: no cookie goes out or is kept, and a dropped upload is not sent again by the browser over
-// every connection it holds.
+// origin: no cookie goes out or is kept, a dropped upload is not sent again by the browser, and
+// answers in ISO-8859-1 are read one byte to one character, on the page as in the database worker.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startWebsim, type LoggedRequest, type Websim } from '../websim/server';
-import { dbExec, launchApp, onCheckPage, openSignedIn, synchronise } from './support';
+import { APP_DB, dbExec, launchApp, onCheckPage, openCheckPage, openSignedIn, synchronise } from './support';
 
 let sim: Websim;
 let profile: string;
@@ -73,4 +73,36 @@ test('no request carries a cookie of the app\'s origin or one that an answer set
   // the origin's own cookie is still there (the app's files are asked with it), the answers' are not
   expect((await context.cookies(sim.url)).map((c) => c.name)).toEqual(['origem']);
   expect(sim.log.some((r) => r.path === '/' && r.headers['cookie'] === 'origem=app')).toBe(true);
+});
+
+test('every label of ISO-8859-1 reads bytes 80-9F, E7 and E3 one byte to one character, on the page and in the worker', async () => {
+  const labels = [
+    'ISO-8859-1', 'iso-8859-1', 'ISO_8859-1', 'iso_8859-1', 'ISO_8859-1:1987', 'iso8859-1', 'iso88591', 'latin1', 'LATIN1',
+    'l1', 'L1', 'cp819', 'CP819', 'IBM819', 'ibm819', 'iso-ir-100', 'csISOLatin1', '"latin1"',
+  ];
+  const high = Array.from({ length: 0x20 }, (_, i) => 0x80 + i).concat([0xe7, 0xe3]);
+  const bytes = [...Buffer.from('[{"v":"'), ...high, ...Buffer.from('"}]')];
+  const expected = JSON.stringify([{ v: String.fromCharCode(...high) }]);
+  labels.forEach((label, i) => sim.setFault(`/charset/${i}`, { raw: { contentType: `application/json; charset=${label}`, bytes } }));
+
+  await openCheckPage(page);
+  expect(await page.evaluate(() => window.dbcheck.ready)).toBe('ok');
+  const read = await page.evaluate(
+    async ([db, n]) => {
+      const out: { page: string; worker: string[] }[] = [];
+      for (let i = 0; i < n; i++) {
+        const url = `${location.origin}/charset/${i}`;
+        out.push({ page: await window.dbcheck.getText(url), worker: await window.dbcheck.downloadTexts(db, url) });
+      }
+      return out;
+    },
+    [APP_DB, labels.length] as const,
+  );
+  const wrong = read.flatMap((r, i) => {
+    const bad: string[] = [];
+    if (r.page !== expected) bad.push(`${labels[i]} on the page: ${r.page}`);
+    if (JSON.stringify(r.worker.map((v) => ({ v }))) !== expected) bad.push(`${labels[i]} in the worker: ${r.worker.join()}`);
+    return bad;
+  });
+  expect(wrong).toEqual([]);
 });

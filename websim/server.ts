@@ -27,6 +27,8 @@ export interface Fault {
   resetAfter?: boolean;
   /** A Set-Cookie header on the answer. */
   setCookie?: string;
+  /** Answer status 200 (or status) with these bytes under this Content-Type. */
+  raw?: { contentType: string; bytes: number[] };
 }
 
 export interface WebsimOptions {
@@ -508,6 +510,10 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
       }
       if (fault.notJson) {
         send(fault.status ?? 200, 'Serviço temporariamente indisponível. Tente novamente mais tarde.', 'text/plain; charset=utf-8');
+        return;
+      }
+      if (fault.raw) {
+        send(fault.status ?? 200, Buffer.from(fault.raw.bytes), fault.raw.contentType);
         return;
       }
       if (fault.empty) {

@@ -58,6 +58,15 @@ describe('answer decoding', () => {
     [null, latin1, '"ção"'],
     ['application/json; charset=unknown-thing', utf8, '"Ã§Ã£o"'],
   ])('%s', (type, bytes, text) => expect(decodeBody(bytes, type)).toBe(text));
+
+  // bytes 80-9F are control characters in ISO-8859-1, never windows-1252's "€", "“", "…"
+  const high = Array.from({ length: 0x20 }, (_, i) => 0x80 + i).concat([0xe7, 0xe3]);
+  it.each([
+    'ISO-8859-1', 'ISO_8859-1', 'iso_8859-1', 'ISO_8859-1:1987', 'iso8859-1', 'iso88591', 'latin1', 'L1', 'cp819', 'IBM819',
+    'iso-ir-100', 'csISOLatin1', '"latin1"',
+  ])('reads charset=%s one byte to one character', (label) => {
+    expect(decodeBody(new Uint8Array(high), `application/json; charset=${label}`)).toBe(String.fromCharCode(...high));
+  });
 });
 
 describe('sending', () => {
