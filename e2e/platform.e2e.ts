@@ -308,24 +308,25 @@ test('the stored password: round trip, replaced, removed, never in clear text', 
   await context.close();
 });
 
-test('a long upload is kept while its body is still being taken in; a server that stops reading fails it', async ({ baseURL }) => {
-  // far more than the sockets buffer, so the sending itself takes seconds
-  const size = 24 * 1024 * 1024;
-  // the browser reports upload progress a few times a second
-  const idleMs = 2000;
-  const readers = await startBodyReaders({ slowBytes: size - 6 * 1024 * 1024, bytesPerSecond: 4 * 1024 * 1024 });
+test('a body has its allowance before the idle time: a slowly read 2 MB is answered, a small unanswered one fails after it', async ({ baseURL }) => {
+  // 2 KB a second of body before the idle time counts
+  const size = 2 * 1024 * 1024;
+  const idleMs = 500;
+  const readers = await startBodyReaders({ slowBytes: size, bytesPerSecond: 256 * 1024 });
   const context = await launch(baseURL!);
   try {
     const page = await openCheck(context);
     expect(await ready(page)).toBe('ok');
-    const post = (path: string) =>
-      page.evaluate(([url, n, ms]) => window.dbcheck.post(url as string, n as number, ms as number), [readers.url + path, size, idleMs] as const);
-    const slow = await post('/slow');
+    const post = (path: string, n: number) =>
+      page.evaluate(([url, n, ms]) => window.dbcheck.post(url as string, n as number, ms as number), [readers.url + path, n, idleMs] as const);
+    const slow = await post('/slow', size);
     expect(slow).toMatchObject({ status: 201, text: String(size) });
-    expect(slow.ms).toBeGreaterThan(2 * idleMs);
-    const deaf = await post('/deaf');
+    expect(slow.ms).toBeGreaterThan(4000);
+    // 4 KB: two seconds of allowance, then the idle time
+    const deaf = await post('/deaf', 4096);
     expect(deaf.error).toMatch(/^TransportError/);
-    expect(deaf.ms).toBeLessThan(idleMs + 4000);
+    expect(deaf.ms).toBeGreaterThanOrEqual(2000 + idleMs - 20);
+    expect(deaf.ms).toBeLessThan(2000 + idleMs + 1500);
   } finally {
     await context.close();
     await readers.close();

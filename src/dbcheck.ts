@@ -84,6 +84,22 @@ const api = {
       setIdleTimeout(60_000);
     }
   },
+  /** GET `url` through the app's request layer: the answer's text as the page decodes it. */
+  async getText(url: string): Promise<string> {
+    return (await send({ method: 'GET', url, headers: [] })).text;
+  },
+  /** GET `url` as a download the database engine decodes and writes: the `v` of each element, as stored. */
+  async downloadTexts(path: string, url: string): Promise<string[]> {
+    const d = await db(path);
+    await d.execute('CREATE TABLE IF NOT EXISTS downloaded (id INTEGER PRIMARY KEY, v TEXT)');
+    await d.download({
+      request: { method: 'GET', url, headers: [] },
+      idleMs: 60_000,
+      empty: 'downloaded',
+      list: { label: 'downloaded', shape: { v: 'text' }, sql: "INSERT INTO downloaded (v) SELECT value->>'$.v' FROM jsonb_each(?)" },
+    });
+    return (await d.rawQuery('SELECT v FROM downloaded ORDER BY id')).map((r) => String(r.v));
+  },
   files: () => files(),
   credentials: () => credentials(),
   async fileWrite(path: string, bytes: number[]): Promise<void> {

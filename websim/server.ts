@@ -25,6 +25,10 @@ export interface Fault {
   empty?: boolean;
   /** Handle the request (an upload is stored), then drop the connection without an answer. */
   resetAfter?: boolean;
+  /** A Set-Cookie header on the answer. */
+  setCookie?: string;
+  /** Answer status 200 (or status) with these bytes under this Content-Type. */
+  raw?: { contentType: string; bytes: number[] };
 }
 
 export interface WebsimOptions {
@@ -456,6 +460,7 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
     const fault = faults.get(path);
     let noCharset = false;
     let resetAfter = false;
+    const cookie = fault?.setCookie ? { 'Set-Cookie': fault.setCookie } : {};
 
     const send = (status: number, payload: string | Buffer, type: string): void => {
       if (closing || res.destroyed) return;
@@ -464,7 +469,7 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
         return;
       }
       const buf = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-      res.writeHead(status, { ...CORS, 'Content-Type': type, 'Content-Length': String(buf.length) });
+      res.writeHead(status, { ...CORS, ...cookie, 'Content-Type': type, 'Content-Length': String(buf.length) });
       res.end(buf);
       entry.status = status;
     };
@@ -505,6 +510,10 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
       }
       if (fault.notJson) {
         send(fault.status ?? 200, 'Serviço temporariamente indisponível. Tente novamente mais tarde.', 'text/plain; charset=utf-8');
+        return;
+      }
+      if (fault.raw) {
+        send(fault.status ?? 200, Buffer.from(fault.raw.bytes), fault.raw.contentType);
         return;
       }
       if (fault.empty) {

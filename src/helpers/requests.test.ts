@@ -58,6 +58,15 @@ describe('answer decoding', () => {
     [null, latin1, '"ção"'],
     ['application/json; charset=unknown-thing', utf8, '"Ã§Ã£o"'],
   ])('%s', (type, bytes, text) => expect(decodeBody(bytes, type)).toBe(text));
+
+  // bytes 80-9F are control characters in ISO-8859-1, never windows-1252's "€", "“", "…"
+  const high = Array.from({ length: 0x20 }, (_, i) => 0x80 + i).concat([0xe7, 0xe3]);
+  it.each([
+    'ISO-8859-1', 'ISO_8859-1', 'iso_8859-1', 'ISO_8859-1:1987', 'iso8859-1', 'iso88591', 'latin1', 'L1', 'cp819', 'IBM819',
+    'iso-ir-100', 'csISOLatin1', '"latin1"',
+  ])('reads charset=%s one byte to one character', (label) => {
+    expect(decodeBody(new Uint8Array(high), `application/json; charset=${label}`)).toBe(String.fromCharCode(...high));
+  });
 });
 
 describe('sending', () => {
@@ -159,10 +168,41 @@ describe('long request bodies and the idle time', () => {
     // the upload lasted several idle periods without a byte of the answer
     expect(Date.now() - started).toBeGreaterThan(2 * IDLE_MS);
   });
+});
 
-  it('fails a request whose server stops reading and answering, once the idle time has passed', async () => {
+describe('the allowance of a request body', () => {
+  // 2 KB a second of body before the idle time counts
+  const IDLE_MS = 500;
+  const SIZE = 2 * 1024 * 1024;
+  let readers: BodyReaders;
+
+  beforeAll(async () => {
+    installNodePlatform();
+    readers = await startBodyReaders({ slowBytes: SIZE, bytesPerSecond: 256 * 1024 });
+    setIdleTimeout(IDLE_MS);
+  });
+  afterAll(async () => {
+    setIdleTimeout(60_000);
+    await readers.close();
+  });
+
+  const post = (path: string, size: number) =>
+    send({ method: 'POST', url: readers.url + path, headers: [['Content-Type', 'text/plain']], body: 'x'.repeat(size) });
+
+  it('answers a 2 MB body that the server takes in at 256 KB/s from its first byte', async () => {
     const started = Date.now();
-    await expect(post('/deaf')).rejects.toThrow(TransportError);
-    expect(Date.now() - started).toBeLessThan(IDLE_MS + 4000);
+    const a = await post('/slow', SIZE);
+    expect(a.status).toBe(201);
+    expect(a.json()).toBe(SIZE);
+    expect(Date.now() - started).toBeGreaterThan(4000);
+  });
+
+  it('fails a small body to a server that never answers right after its allowance', async () => {
+    // 4 KB: two seconds of allowance, then the idle time
+    const started = Date.now();
+    await expect(post('/deaf', 4096)).rejects.toThrow(TransportError);
+    const ms = Date.now() - started;
+    expect(ms).toBeGreaterThanOrEqual(2000 + IDLE_MS - 20);
+    expect(ms).toBeLessThan(2000 + IDLE_MS + 1500);
   });
 });

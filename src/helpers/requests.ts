@@ -65,7 +65,7 @@ export function getHosts(): Record<Host, string> {
   return hosts;
 }
 
-/** A request in which no byte moves either way for this long fails as a transport failure. */
+/** A request in which no byte moves for this long, past its body's allowance, fails as a transport failure. */
 export function setIdleTimeout(ms: number): void {
   idleTimeoutMs = ms;
 }
@@ -168,8 +168,8 @@ export interface RequestSpec {
 }
 
 /**
- * Sends one request and reads the whole answer's bytes; the idle time-out restarts whenever bytes of
- * the body are sent or bytes of the answer arrive, and fails the request once it runs out.
+ * Sends one request and reads the whole answer's bytes; a body first has its allowance, then the idle
+ * time-out restarts whenever bytes move, and fails the request once it runs out.
  */
 export async function exchange(req: RequestSpec): Promise<HttpResponse> {
   try {

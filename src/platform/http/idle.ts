@@ -1,4 +1,7 @@
-// One request through the transport, failed once no byte has moved either way for the idle time.
+// One request through the transport, failed once no byte has moved for the idle time. Neither a
+// browser nor a socket shows what the network has really taken of a body, so a request with a body
+// first has an allowance of its length at ALLOWANCE_BYTES_PER_SECOND; the idle time counts from the
+// end of that allowance or from the last byte seen, whichever is later.
 import type { HttpResponse, HttpTransport } from './index';
 
 export interface PlainRequest {
@@ -15,9 +18,17 @@ export class IdleTimeout extends Error {
   }
 }
 
+export const ALLOWANCE_BYTES_PER_SECOND = 2 * 1024;
+
+/** The time a body of `bytes` is given before the idle time starts counting. */
+export function bodyAllowanceMs(bytes: number): number {
+  return (bytes * 1000) / ALLOWANCE_BYTES_PER_SECOND;
+}
+
 /** Sends the request and reads the whole answer; the idle time restarts whenever bytes move. */
 export async function exchangeWithin(transport: HttpTransport, req: PlainRequest, idleMs: number): Promise<HttpResponse> {
   const controller = new AbortController();
+  const allowanceEnd = Date.now() + bodyAllowanceMs(req.body?.length ?? 0);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
   const arm = () => {
@@ -25,13 +36,13 @@ export async function exchangeWithin(transport: HttpTransport, req: PlainRequest
     timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, idleMs);
+    }, Math.max(allowanceEnd - Date.now(), 0) + idleMs);
   };
   arm();
   try {
     return await transport({ ...req, signal: controller.signal, onData: arm });
   } catch (e) {
-    if (timedOut) throw new IdleTimeout(`${req.method} ${req.url}: no answer and nothing sent for ${Math.round(idleMs / 1000)} s`);
+    if (timedOut) throw new IdleTimeout(`${req.method} ${req.url}: no answer, nothing received for ${Math.round(idleMs / 1000)} s`);
     throw new Error(`${req.method} ${req.url}: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
     if (timer) clearTimeout(timer);

@@ -1,5 +1,5 @@
-// The HTTP client: one request, the whole answer read. `onData` is called whenever bytes move either
-// way: a piece of the body taken by the connection, or bytes of the answer.
+// The HTTP client: one request, the whole answer read. `onData` is called whenever bytes are seen to
+// move: bytes of the answer, and in Node a piece of the body taken by the socket.
 export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
