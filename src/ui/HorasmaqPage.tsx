@@ -75,6 +75,9 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
   private seq2 = 0;
   /** Line writes run one at a time: the next item number depends on the previous insert. */
   private writes: Promise<unknown> = Promise.resolve();
+  /** Line writes and deletes under way, each with the reload or totals pass that follows it. */
+  private readonly inFlight = new Set<Promise<unknown>>();
+  private saveQueued = false;
   private readonly h1 = new Horasmaq1Helper();
   private readonly h2 = new Horasmaq2Helper();
   private readonly pickers: PickerFieldDef[] = [
@@ -122,6 +125,31 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
       this.checkRequired('operador', 'Operador não informado!'),
       this.checkRequired('frota', 'Frota não informada!'),
     ];
+  }
+
+  /** Saves once every line write and delete, and the totals pass after it, has ended. */
+  override save(): boolean {
+    if (this.readOnly || this.busy || this.closed) return false;
+    if (this.inFlight.size > 0) {
+      if (this.saveQueued) return false;
+      this.saveQueued = true;
+      void this.settled().then(() => {
+        this.saveQueued = false;
+        this.save();
+      });
+      return false;
+    }
+    return super.save();
+  }
+
+  private async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+  }
+
+  private track<T>(job: Promise<T>): Promise<T> {
+    this.inFlight.add(job);
+    void job.finally(() => this.inFlight.delete(job)).catch(() => undefined);
+    return job;
   }
 
   // --- lines
@@ -184,16 +212,20 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
       <Horasmaq1Page idd={this.copy.idd} horasmaq1={horasmaq1} consult={consult} />,
     );
     if (!result || consult || this.closed) return;
-    await this.serial(async () => {
-      try {
-        if (horasmaq1) await this.h1.updateHorasmaq1(result);
-        else await this.h1.saveHorasmaq1(result);
-      } catch (e) {
-        console.error('storing the operation line failed:', e);
-        this.env.alert(WRITE_FAILED);
-      }
-    });
-    await this.getAllHorasmaq1();
+    await this.track(
+      (async () => {
+        await this.serial(async () => {
+          try {
+            if (horasmaq1) await this.h1.updateHorasmaq1(result);
+            else await this.h1.saveHorasmaq1(result);
+          } catch (e) {
+            console.error('storing the operation line failed:', e);
+            this.env.alert(WRITE_FAILED);
+          }
+        });
+        await this.getAllHorasmaq1();
+      })(),
+    );
   }
 
   async showHorasmaq2Page(horasmaq2?: Horasmaq2): Promise<void> {
@@ -202,16 +234,20 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
       <Horasmaq2Page idd={this.copy.idd} horasmaq2={horasmaq2} consult={consult} />,
     );
     if (!result || consult || this.closed) return;
-    await this.serial(async () => {
-      try {
-        if (horasmaq2) await this.h2.updateHorasmaq2(result);
-        else await this.h2.saveHorasmaq2(result);
-      } catch (e) {
-        console.error('storing the stop line failed:', e);
-        this.env.alert(WRITE_FAILED);
-      }
-    });
-    await this.getAllHorasmaq2();
+    await this.track(
+      (async () => {
+        await this.serial(async () => {
+          try {
+            if (horasmaq2) await this.h2.updateHorasmaq2(result);
+            else await this.h2.saveHorasmaq2(result);
+          } catch (e) {
+            console.error('storing the stop line failed:', e);
+            this.env.alert(WRITE_FAILED);
+          }
+        });
+        await this.getAllHorasmaq2();
+      })(),
+    );
   }
 
   /** The options sheet of an operation line; it acts on the tapped line. Read-only: "Consultar" alone. */
@@ -233,7 +269,11 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
     else if (choice === 'delete' && !this.readOnly) await this.deleteLine2(line);
   }
 
-  private async deleteLine1(line: Horasmaq1): Promise<void> {
+  private deleteLine1(line: Horasmaq1): Promise<void> {
+    return this.track(this.deleteOperationLine(line));
+  }
+
+  private async deleteOperationLine(line: Horasmaq1): Promise<void> {
     const ok = await this.serial(async () => {
       try {
         if (line.id !== undefined) await this.h1.deleteHorasmaq1(line.id);
@@ -244,14 +284,18 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
         return false;
       }
     });
-    if (!ok) return;
+    if (!ok || this.closed) return;
     this.setState(() => {
       this.lines1 = this.lines1.filter((l) => l !== line && (line.id === undefined || l.id !== line.id));
       this.totalsPass();
     });
   }
 
-  private async deleteLine2(line: Horasmaq2): Promise<void> {
+  private deleteLine2(line: Horasmaq2): Promise<void> {
+    return this.track(this.deleteStopLine(line));
+  }
+
+  private async deleteStopLine(line: Horasmaq2): Promise<void> {
     const ok = await this.serial(async () => {
       try {
         if (line.id !== undefined) await this.h2.deleteHorasmaq2(line.id);
@@ -262,7 +306,7 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
         return false;
       }
     });
-    if (!ok) return;
+    if (!ok || this.closed) return;
     this.setState(() => (this.lines2 = this.lines2.filter((l) => l !== line && (line.id === undefined || l.id !== line.id))));
   }
 }
