@@ -75,9 +75,6 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
   private seq2 = 0;
   /** Line writes run one at a time: the next item number depends on the previous insert. */
   private writes: Promise<unknown> = Promise.resolve();
-  /** Line writes and deletes under way, each with the reload or totals pass that follows it. */
-  private readonly inFlight = new Set<Promise<unknown>>();
-  private saveQueued = false;
   private readonly h1 = new Horasmaq1Helper();
   private readonly h2 = new Horasmaq2Helper();
   private readonly pickers: PickerFieldDef[] = [
@@ -125,31 +122,6 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
       this.checkRequired('operador', 'Operador não informado!'),
       this.checkRequired('frota', 'Frota não informada!'),
     ];
-  }
-
-  /** Saves once every line write and delete, and the totals pass after it, has ended. */
-  override save(): boolean {
-    if (this.readOnly || this.busy || this.closed) return false;
-    if (this.inFlight.size > 0) {
-      if (this.saveQueued) return false;
-      this.saveQueued = true;
-      void this.settled().then(() => {
-        this.saveQueued = false;
-        this.save();
-      });
-      return false;
-    }
-    return super.save();
-  }
-
-  private async settled(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
-  }
-
-  private track<T>(job: Promise<T>): Promise<T> {
-    this.inFlight.add(job);
-    void job.finally(() => this.inFlight.delete(job)).catch(() => undefined);
-    return job;
   }
 
   // --- lines
