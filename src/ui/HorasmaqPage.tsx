@@ -177,7 +177,7 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
     return run;
   }
 
-  /** Opens the operation form; writes what it returns (awaited), then reloads the operation lines. */
+  /** Opens the operation form; writes what it returns, then reloads the operation lines. "Salvar" waits for both. */
   async showHorasmaq1Page(horasmaq1?: Horasmaq1): Promise<void> {
     const consult = this.readOnly;
     const result = await this.env.push<Horasmaq1>(
