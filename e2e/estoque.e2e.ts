@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext } from '@playwright/test';
 import { join } from 'node:path';
 import { generateDemoData } from '../websim/data';
 import {
-  back, blankClip, dialog, field, launchApp, openSignedIn, pickerButton, qrClip, receivedTexts, saveRefused, scanQr, scratchFolder, synchronise,
+  back, blankClip, dialog, field, launchApp, openSignedIn, pick, pickerButton, qrClip, receivedTexts, saveRefused, scanQr, scratchFolder, synchronise,
   title, websimLog,
 } from './support';
 
@@ -149,4 +149,38 @@ test('the three QR buttons of a stock exit leave the focus in "C.Interno" and st
   await field(page, 'Quantidade').click();
   await expect.poll(() => lookups.length).toBe(2);
   expect(lookups).toEqual(['produto=', 'produto=']);
+});
+
+test('a stock exit saved from "C.Interno" while its lookup is slow pairs the code with its own description', async ({ baseURL }) => {
+  test.setTimeout(90_000);
+  const launched = await launchApp(join(work(), 'profile-description'), { baseURL: baseURL!, camera: blankClip(work()) });
+  context = launched.context;
+  const page = launched.page;
+  const named = (cinterno: string) => String(demo.produtos.find((p) => String(p.cinterno) === cinterno)!.descricao);
+  await openSignedIn(page);
+  await synchronise(page);
+  await page.getByText('Saídas de Estoque', { exact: true }).click();
+  await page.getByRole('button', { name: 'Novo' }).click();
+  await dialog(page).getByRole('button', { name: 'Não' }).click();
+  await pick(page, 'Saídas', 'Estoque', 'Estoques', undefined, String(STOCK.descricao));
+  const qtde = String(1000 + (Date.now() % 8999));
+  await field(page, 'Quantidade').pressSequentially(qtde);
+
+  const cinterno = field(page, 'C.Interno');
+  await cinterno.fill('500001');
+  await field(page, 'Observações').click();
+  await expect(field(page, 'Descrição')).toHaveValue(named('500001'));
+  // from now on the web system answers the product lookups late
+  await context.route('**/estoque/produto', async (r) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await r.continue();
+  });
+  await cinterno.click();
+  await cinterno.fill('500002');
+  await expect(field(page, 'Descrição')).toHaveValue('');
+  await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+
+  const card = page.getByRole('listitem').filter({ hasText: `C.Interno: 500002 - Qtde: ${qtde.slice(0, 1)},${qtde.slice(1)}` });
+  await expect(card).toContainText(`Produto: ${named('500002')}`);
+  await expect(page.getByRole('listitem').filter({ hasText: named('500001') })).toHaveCount(0);
 });

@@ -2,11 +2,58 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 
-const started: ChildProcess[] = [];
-afterEach(() => {
-  for (const c of started.splice(0)) c.kill('SIGTERM');
+const started: { child: ChildProcess; port: number }[] = [];
+
+/** Whether any process of the group led by `pid` is still running. */
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether something accepts connections on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Stops each command with everything its shell started; gives what is left afterwards: a process
+ * of its group, or a server still on its port.
+ */
+async function stopAll(): Promise<string[]> {
+  const runs = started.splice(0);
+  for (const { child } of runs) {
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  const left = async () => {
+    const out: string[] = [];
+    for (const { child, port } of runs) {
+      if (groupAlive(child.pid!)) out.push(`process group ${child.pid}`);
+      if (await listening(port)) out.push(`port ${port}`);
+    }
+    return out;
+  };
+  for (let i = 0; i < 100 && (await left()).length > 0; i++) await new Promise((r) => setTimeout(r, 50));
+  const remaining = await left();
+  for (const { child } of runs) if (groupAlive(child.pid!)) process.kill(-child.pid!, 'SIGKILL');
+  return remaining;
+}
+
+afterEach(async () => {
+  expect(await stopAll()).toEqual([]);
 });
 
 /** A port nothing listens on right now. */
@@ -29,10 +76,11 @@ function startCommand(extra: string): string {
 }
 
 /** Runs `command` until it says where it listens; gives that line. */
-function run(command: string, env: NodeJS.ProcessEnv = {}): Promise<string> {
+function run(command: string, port: number, env: NodeJS.ProcessEnv = {}): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, { shell: true, env: { ...process.env, PORT: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-    started.push(child);
+    // its own process group: the shell and the server it starts stop together
+    const child = spawn(command, { shell: true, detached: true, env: { ...process.env, PORT: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    started.push({ child, port });
     let out = '';
     child.stdout!.on('data', (b: Buffer) => {
       out += b.toString();
@@ -51,7 +99,7 @@ describe('npm start', () => {
   ])('serves on the port given by %s', async (_, given) => {
     const port = await freePort();
     const [extra, env] = given(port);
-    const line = await run(startCommand(extra), env);
+    const line = await run(startCommand(extra), port, env);
     expect(line).toContain(`http://localhost:${port}`);
     expect((await fetch(`http://localhost:${port}/useraccess`)).status).not.toBe(0);
   }, 30_000);

@@ -3,6 +3,7 @@ import { installNodePlatform } from '../platform/node';
 import { setVersionProvider } from '../platform/appinfo';
 import { openDatabase, type Database } from '../platform/db';
 import { catalogueTables, LOGIN_TABLE_STATEMENT } from '../tables';
+import { INDEX_STATEMENTS } from '../tables/indexes';
 import { VERSAOAPP_STATEMENT } from '../tables/TableVersaoApp';
 import { DbAdjust } from './DbAdjust';
 import { loginHelper } from './LoginHelper';
@@ -76,6 +77,8 @@ describe('schema adjustment', () => {
     expect(await db.query('frotas', { columns: ['codigo', 'abastec'] })).toEqual([{ codigo: '10', abastec: null }]);
     expect(await db.query('versaoapp', { columns: ['versao'] })).toEqual([{ versao: '2.0.0' }]);
     expect((await loginHelper.getVersao()).versao).toBe('2.0.0');
+    const made = (await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx%'")).map((r) => r.name);
+    expect(made.sort()).toEqual(INDEX_STATEMENTS.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]).sort());
 
     const spy = vi.spyOn(db, 'execute');
     expect(await new DbAdjust(loginHelper).adjust(db)).toBe(false);

@@ -20,6 +20,16 @@ export class DatabaseOpenError extends Error {
     this.name = 'DatabaseOpenError';
   }
 }
+/** What the user sees when the web system accepted a sign-in that the device could not record. */
+export const DEVICE_WRITE_FAILURE = 'Não foi possível gravar o registro!';
+
+/** The web system accepted the sign-in but the device could not record it; the stored login is as it was. */
+export class DeviceWriteError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`the sign-in could not be recorded: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'DeviceWriteError';
+  }
+}
 const PASSWORD_KEY = 'varzel.login.password';
 
 export class LoginHelper {
@@ -139,14 +149,25 @@ export class LoginHelper {
     }
     await getAcessoAgricola(obj.token).then((a) => a.json());
     const signed = new Login({ id: login.id, user: login.user, name: obj.username, pass: login.pass, token: obj.token });
-    const [, id] = await db.transaction([
-      { kind: 'delete', table: 'loginTable' },
-      { kind: 'insert', table: 'loginTable', values: signed.toMap() },
-    ]);
+    let id: number;
+    try {
+      // a password not yet moved out of the table stays there until the credential store holds it
+      const before = await db.query('loginTable', { columns: ['passColumn'] });
+      const keepColumn = before.some((r) => typeof r.passColumn === 'string' && r.passColumn !== '');
+      const row = { ...signed.toMap(), passColumn: keepColumn ? login.pass : '' };
+      const [, inserted] = await db.transaction([
+        { kind: 'delete', table: 'loginTable' },
+        { kind: 'insert', table: 'loginTable', values: row },
+      ]);
+      id = inserted as number;
+    } catch (e) {
+      throw new DeviceWriteError(e);
+    }
     login.token = signed.token;
     login.name = signed.name;
-    login.id = id as number;
+    login.id = id;
     this.number = 1;
+    // while the column keeps it, the next read of the stored login moves it
     await this.writePassword(login.pass);
     return login;
   }

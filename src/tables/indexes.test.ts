@@ -1,5 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from '../platform/db';
+import { setConnectionFactory, type Database, type DbOp } from '../platform/db';
+import { buildQuery } from '../platform/db/engine';
+import { nodeConnectionFactory } from '../platform/db/node';
+import { ChecklistHelper } from '../helpers/ChecklistHelper';
+import { HorasmaqHelper } from '../helpers/HorasmaqHelper';
+import { TratosHelper } from '../helpers/TratosHelper';
 import { freshDatabase, insertRows } from '../../test/support/masterFixture';
 import { INDEX_STATEMENTS } from './indexes';
 import { FrotasHelper } from '../helpers/FrotasHelper';
@@ -137,5 +142,44 @@ describe('indexes', () => {
     expect(await plan('SELECT tab.*, frt.descricao AS frotax FROM abastec tab LEFT JOIN frotas frt ON frt.codigo = tab.frota', [])).toMatch(
       /USING INDEX idx_frotas_codigo/,
     );
+  });
+
+  it('let the deletes, the clears and the plot query search, not scan, the table of a subquery asked per row', async () => {
+    const issued: DbOp[] = [];
+    setConnectionFactory({
+      connect: async (path) => {
+        const c = await nodeConnectionFactory.connect(path);
+        return { run: (ops, tx) => (issued.push(...ops), c.run(ops, tx)), download: (req) => c.download(req) };
+      },
+      databasesPath: () => nodeConnectionFactory.databasesPath(),
+    });
+    await new TratosHelper().clearTratos();
+    await new TratosHelper().clearTratos1();
+    await new TratosHelper().deleteTratos(1);
+    await new TalhoesHelper().getAllTalhoesId('F', 'T');
+    await new HorasmaqHelper().clearHorasmaq();
+    await new HorasmaqHelper().deleteHorasmaq(1);
+    await new ChecklistHelper().clearChecklist();
+    await new ChecklistHelper().deleteChecklist(1);
+    const statements = issued.flatMap((op): [string, unknown[]][] => {
+      if (op.kind === 'delete') return [[`DELETE FROM ${op.table}${op.where ? ' WHERE ' + op.where : ''}`, op.whereArgs ?? []]];
+      if (op.kind === 'rawQuery') return [[op.sql, op.args ?? []]];
+      if (op.kind === 'query') return [[buildQuery(op.table, op.options), op.options?.whereArgs ?? []]];
+      return [];
+    });
+    const scans: string[] = [];
+    let correlated = 0;
+    for (const [sql, args] of statements) {
+      const plan = (await db.rawQuery('EXPLAIN QUERY PLAN ' + sql, args as string[])) as { id: number; parent: number; detail: string }[];
+      const byId = new Map(plan.map((r) => [r.id, r]));
+      const perRow = (r: { parent: number }): boolean => {
+        const up = byId.get(r.parent);
+        return up !== undefined && (up.detail.startsWith('CORRELATED') || perRow(up));
+      };
+      correlated += plan.filter((r) => r.detail.startsWith('CORRELATED')).length;
+      for (const r of plan) if (perRow(r) && r.detail.startsWith('SCAN')) scans.push(`${sql} -> ${r.detail}`);
+    }
+    expect(correlated).toBeGreaterThanOrEqual(5);
+    expect(scans).toEqual([]);
   });
 });

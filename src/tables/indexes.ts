@@ -37,6 +37,8 @@ export const INDEX_STATEMENTS: readonly string[] = [
   // the plots of a farm, in plot order, with one treatment's plot lines
   'CREATE INDEX IF NOT EXISTS idx_talhoes_fundo ON talhoes (fundo, talhao)',
   'CREATE INDEX IF NOT EXISTS idx_tratos1_tcuid ON tratos1 (tcuid, tcutalhao)',
+  // the treatment of a plot line: the clears and the plot query ask it once per line
+  'CREATE INDEX IF NOT EXISTS idx_tratos_tcuid ON tratos (tcuid)',
   // the lines of a header, by item
   'CREATE INDEX IF NOT EXISTS idx_horasmaq1_idd ON horasmaq1 (idd, item)',
   'CREATE INDEX IF NOT EXISTS idx_horasmaq2_idd ON horasmaq2 (idd, item)',

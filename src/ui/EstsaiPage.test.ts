@@ -192,6 +192,54 @@ describe('stock-exit form: the online product and balance', () => {
   });
 });
 
+describe('stock-exit form: the description follows the internal code', () => {
+  it.each([
+    ['a code the web system knows', '500002', () => sim.data.produtos.find((p) => String(p.cinterno) === '500002')!.descricao],
+    ['a code it does not know', '599999', () => ''],
+  ])('typing empties "Descrição"; "Salvar" from the field waits for the lookup of %s', async (_, second, descricao) => {
+    const first = sim.data.produtos.find((p) => String(p.cinterno) === '500001')!;
+    const f = open();
+    f.answers.push('001');
+    await f.s.pick('estoque');
+    f.s.type('quantidade', '1,000');
+    f.s.cinternoFocusChanged(true);
+    f.s.type('produto', '500001');
+    f.s.cinternoFocusChanged(false);
+    await settle();
+    expect(f.s.value('descricao')).toBe(first.descricao);
+    f.s.cinternoFocusChanged(true);
+    f.s.type('produto', second);
+    expect(f.s.value('descricao')).toBe('');
+    // the tap on "Salvar" takes the focus from the field first
+    f.s.cinternoFocusChanged(false);
+    expect(f.save()).toBeUndefined();
+    expect(f.route.closed).toBe(false);
+    await settle();
+    expect(f.alerts).toEqual([]);
+    expect(f.route.result).toMatchObject({ produto: second, descricao: descricao() });
+  });
+
+  it('a description asked for the code before the typing is dropped when it comes', async () => {
+    const answers: ((d: string) => void)[] = [];
+    const helper: EstsaiLookups = {
+      getLastEstsai: async () => null,
+      getCodigo: async () => ({}),
+      getProduto: () => new Promise((r) => answers.push(r)),
+      getSaldo: async () => '',
+      getSaldoCint: async () => '',
+    };
+    const f = open(undefined, 0, helper);
+    f.s.type('produto', '500001');
+    f.s.cinternoFocusChanged(false);
+    f.s.cinternoFocusChanged(true);
+    f.s.type('produto', '500002');
+    answers[0]!('Filtro de óleo');
+    answers[1]!('Filtro de óleo');
+    await settle();
+    expect(f.s.value('descricao')).toBe('');
+  });
+});
+
 describe('stock-exit form: repeat and late answers', () => {
   it('"Sim" copies stock, fleet and business unit of the newest stock exit; no input until it arrives', async () => {
     const f0 = open(undefined, 1);

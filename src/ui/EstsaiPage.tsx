@@ -104,7 +104,10 @@ export class EstsaiPageState extends EntryFormState<Estsai> {
     if (field === 'produto') {
       if (this.cinternoReadOnly || this.busy) return;
       this.scanSeq++;
+      // a description or balance still on its way belongs to the code before this keystroke
+      this.produtoSeq++;
       this.dropSaldo();
+      this.setState(() => this.setText('descricao', ''));
     }
     super.type(field, value);
   }
@@ -153,20 +156,28 @@ export class EstsaiPageState extends EntryFormState<Estsai> {
     }
   }
 
-  /** "C.Interno" gained or lost the focus: its description and balance, unless a scanned product holds it. */
+  /**
+   * "C.Interno" gained or lost the focus: its description and balance, unless a scanned product holds
+   * it. The save waits for the description.
+   */
   async cinternoFocus(): Promise<void> {
     if (this.codeLock || this.closed) return;
+    if (await this.track(this.describeProduto())) await this.askSaldo('produto');
+  }
+
+  /** "Descrição" from the internal code as it stands; true when the answer was taken. */
+  private async describeProduto(): Promise<boolean> {
     const seq = ++this.produtoSeq;
     let descricao: string | null;
     try {
       descricao = await this.helper.getProduto(this.value('produto'));
     } catch (e) {
       console.error('product lookup failed:', e);
-      return;
+      return false;
     }
-    if (this.closed || seq !== this.produtoSeq || this.codeLock) return;
+    if (this.closed || seq !== this.produtoSeq || this.codeLock) return false;
     this.setState(() => this.setText('descricao', text(descricao)));
-    await this.askSaldo('produto');
+    return true;
   }
 
   /** The QR button beside "Código": the product as the web system knows the scanned code, and its balance. */

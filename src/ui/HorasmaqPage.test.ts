@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node';
+import { setConnectionFactory } from '../platform/db';
+import { nodeConnectionFactory } from '../platform/db/node';
 import { Horasmaq, HorasmaqHelper } from '../helpers/HorasmaqHelper';
 import { Horasmaq1, Horasmaq1Helper } from '../helpers/Horasmaq1Helper';
 import { Horasmaq2, Horasmaq2Helper } from '../helpers/Horasmaq2Helper';
 import { loginHelper } from '../helpers/LoginHelper';
 import type { RecordOption } from './list/listDialogs';
 import { HorasmaqPageState, totalsOf, type HorasmaqEnv } from './HorasmaqPage';
-import { openForm, settle } from './form/testing';
+import { openForm, settle, waitTurns } from './form/testing';
 
 async function seed(): Promise<void> {
   const db = await loginHelper.getDB();
@@ -207,5 +209,93 @@ describe('machine-hours form: late answers', () => {
     await late;
     expect(f.s.lines1).toHaveLength(1);
     spy.mockRestore();
+  });
+});
+
+/** From now on every call to the database answers `ms` milliseconds late (the same data). */
+function slowDatabase(ms: number): void {
+  setConnectionFactory({
+    connect: async (path) => {
+      const c = await nodeConnectionFactory.connect(path);
+      const late = () => new Promise((r) => setTimeout(r, ms));
+      return {
+        run: async (ops, tx) => (await late(), c.run(ops, tx)),
+        download: async (req) => (await late(), c.download(req)),
+      };
+    },
+    databasesPath: () => nodeConnectionFactory.databasesPath(),
+  });
+}
+
+describe('machine-hours form: "Salvar" waits for the line writes and deletes', () => {
+  const early = { horaini: '07:00', horafim: '08:00', kmhini: '100,0', kmhfim: '200,0' };
+  const wide = { horaini: '05:00', horafim: '18:00', kmhini: '50,0', kmhfim: '900,0' };
+
+  it.each([
+    ['a line written', [early], (f: ReturnType<typeof open>, idd: string) => {
+      f.answers.push(line({ idd, ...wide }));
+      return f.s.showHorasmaq1Page();
+    }, wide, 2],
+    ['a line deleted', [early, wide], (f: ReturnType<typeof open>) => {
+      f.sheet.push('delete');
+      return f.s.showOptions(1);
+    }, early, 1],
+  ] as const)('%s on a slow database, then "Salvar" at once: the header goes back with the totals of the lines stored', async (_, lines, act, totals, stored) => {
+    const h = await storedHeader([...lines]);
+    const f = open(h);
+    await settle();
+    slowDatabase(30);
+    const acting = act(f, h.idd!);
+    // the next tap: the line form has closed (or the sheet chose), its write is on its way
+    await waitTurns(1, 0);
+    f.save();
+    expect(f.route.closed).toBe(false);
+    await acting;
+    await waitTurns(3, 10);
+    expect(f.alerts).toEqual([]);
+    expect(f.route.closed).toBe(true);
+    expect(f.route.result).toMatchObject(totals);
+    expect(await new Horasmaq1Helper().getAllHorasmaq1(h.idd)).toHaveLength(stored);
+  });
+
+  it.each([
+    ['a line write', [early], (f: ReturnType<typeof open>, idd: string) => {
+      f.answers.push(line({ idd, ...wide }));
+      return f.s.showHorasmaq1Page();
+    }, early, 1],
+    ['a line delete', [early, wide], (f: ReturnType<typeof open>) => {
+      f.sheet.push('delete');
+      return f.s.showOptions(1);
+    }, wide, 2],
+  ] as const)('%s that ends after the form was left changes nothing on its copy', async (_, lines, act, totals, shown) => {
+    const h = await storedHeader([...lines]);
+    const f = open(h);
+    await settle();
+    slowDatabase(30);
+    const acting = act(f, h.idd!);
+    await waitTurns(1, 0);
+    f.route.pop(undefined);
+    await acting;
+    expect(f.s.copy).toMatchObject(totals);
+    expect(f.s.lines1).toHaveLength(shown);
+  });
+
+  it('a failed delete keeps the card and the totals, says so, and does not hold up "Salvar"', async () => {
+    const h = await storedHeader([early, wide]);
+    const f = open(h);
+    await settle();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fail = vi.spyOn(Horasmaq1Helper.prototype, 'deleteHorasmaq1').mockRejectedValueOnce(new Error('disk I/O error'));
+    f.sheet.push('delete');
+    await f.s.showOptions(1);
+    expect(f.alerts).toEqual(['Não foi possível gravar o registro!']);
+    expect(f.s.lines1.map((l) => [l.item, l.horaini])).toEqual([['001', '07:00'], ['002', '05:00']]);
+    expect(f.s.copy).toMatchObject(wide);
+    expect(await new Horasmaq1Helper().getAllHorasmaq1(h.idd)).toHaveLength(2);
+    f.alerts.length = 0;
+    f.s.save();
+    expect(f.route.result).toMatchObject(wide);
+    fail.mockRestore();
+    err.mockRestore();
   });
 });

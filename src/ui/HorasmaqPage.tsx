@@ -177,23 +177,27 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
     return run;
   }
 
-  /** Opens the operation form; writes what it returns (awaited), then reloads the operation lines. */
+  /** Opens the operation form; writes what it returns, then reloads the operation lines. "Salvar" waits for both. */
   async showHorasmaq1Page(horasmaq1?: Horasmaq1): Promise<void> {
     const consult = this.readOnly;
     const result = await this.env.push<Horasmaq1>(
       <Horasmaq1Page idd={this.copy.idd} horasmaq1={horasmaq1} consult={consult} />,
     );
     if (!result || consult || this.closed) return;
-    await this.serial(async () => {
-      try {
-        if (horasmaq1) await this.h1.updateHorasmaq1(result);
-        else await this.h1.saveHorasmaq1(result);
-      } catch (e) {
-        console.error('storing the operation line failed:', e);
-        this.env.alert(WRITE_FAILED);
-      }
-    });
-    await this.getAllHorasmaq1();
+    await this.track(
+      (async () => {
+        await this.serial(async () => {
+          try {
+            if (horasmaq1) await this.h1.updateHorasmaq1(result);
+            else await this.h1.saveHorasmaq1(result);
+          } catch (e) {
+            console.error('storing the operation line failed:', e);
+            this.env.alert(WRITE_FAILED);
+          }
+        });
+        await this.getAllHorasmaq1();
+      })(),
+    );
   }
 
   async showHorasmaq2Page(horasmaq2?: Horasmaq2): Promise<void> {
@@ -202,16 +206,20 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
       <Horasmaq2Page idd={this.copy.idd} horasmaq2={horasmaq2} consult={consult} />,
     );
     if (!result || consult || this.closed) return;
-    await this.serial(async () => {
-      try {
-        if (horasmaq2) await this.h2.updateHorasmaq2(result);
-        else await this.h2.saveHorasmaq2(result);
-      } catch (e) {
-        console.error('storing the stop line failed:', e);
-        this.env.alert(WRITE_FAILED);
-      }
-    });
-    await this.getAllHorasmaq2();
+    await this.track(
+      (async () => {
+        await this.serial(async () => {
+          try {
+            if (horasmaq2) await this.h2.updateHorasmaq2(result);
+            else await this.h2.saveHorasmaq2(result);
+          } catch (e) {
+            console.error('storing the stop line failed:', e);
+            this.env.alert(WRITE_FAILED);
+          }
+        });
+        await this.getAllHorasmaq2();
+      })(),
+    );
   }
 
   /** The options sheet of an operation line; it acts on the tapped line. Read-only: "Consultar" alone. */
@@ -233,7 +241,11 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
     else if (choice === 'delete' && !this.readOnly) await this.deleteLine2(line);
   }
 
-  private async deleteLine1(line: Horasmaq1): Promise<void> {
+  private deleteLine1(line: Horasmaq1): Promise<void> {
+    return this.track(this.deleteOperationLine(line));
+  }
+
+  private async deleteOperationLine(line: Horasmaq1): Promise<void> {
     const ok = await this.serial(async () => {
       try {
         if (line.id !== undefined) await this.h1.deleteHorasmaq1(line.id);
@@ -244,14 +256,18 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
         return false;
       }
     });
-    if (!ok) return;
+    if (!ok || this.closed) return;
     this.setState(() => {
       this.lines1 = this.lines1.filter((l) => l !== line && (line.id === undefined || l.id !== line.id));
       this.totalsPass();
     });
   }
 
-  private async deleteLine2(line: Horasmaq2): Promise<void> {
+  private deleteLine2(line: Horasmaq2): Promise<void> {
+    return this.track(this.deleteStopLine(line));
+  }
+
+  private async deleteStopLine(line: Horasmaq2): Promise<void> {
     const ok = await this.serial(async () => {
       try {
         if (line.id !== undefined) await this.h2.deleteHorasmaq2(line.id);
@@ -262,7 +278,7 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
         return false;
       }
     });
-    if (!ok) return;
+    if (!ok || this.closed) return;
     this.setState(() => (this.lines2 = this.lines2.filter((l) => l !== line && (line.id === undefined || l.id !== line.id))));
   }
 }

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LoginIcon from '@mui/icons-material/Login';
-import { DatabaseOpenError, DB_OPEN_FAILURE, LoginHelper } from '../helpers/LoginHelper';
+import { DatabaseOpenError, DB_OPEN_FAILURE, DEVICE_WRITE_FAILURE, DeviceWriteError, LoginHelper } from '../helpers/LoginHelper';
 import { Login } from '../helpers/Login';
 import { ConnMobile, NoConnection } from '../helpers/ConnMobile';
 import { showAlertDialog1 } from '../helpers/constants';
@@ -81,7 +81,7 @@ export class LoginPageState extends ScreenState {
       result = await this.loginHelper.saveLogin(this.login);
     } catch (e) {
       console.error('sign-in failed:', e);
-      failure = e instanceof DatabaseOpenError ? DB_OPEN_FAILURE : COMM_FAILURE;
+      failure = e instanceof DatabaseOpenError ? DB_OPEN_FAILURE : e instanceof DeviceWriteError ? DEVICE_WRITE_FAILURE : COMM_FAILURE;
     } finally {
       this.setState(() => (this.busy = false));
     }

@@ -3,7 +3,7 @@
 import type { Database } from '../../platform/db';
 import { ConnMobile } from '../ConnMobile';
 import type { Login } from '../Login';
-import { DatabaseOpenError, DB_OPEN_FAILURE, LoginHelper } from '../LoginHelper';
+import { DatabaseOpenError, DB_OPEN_FAILURE, DEVICE_WRITE_FAILURE, DeviceWriteError, LoginHelper } from '../LoginHelper';
 import { showAlertDialog1 } from '../constants';
 import { ScreenState } from '../ScreenState';
 import type { StepContext, StepWork } from './step';
@@ -89,9 +89,10 @@ export abstract class SyncRunState extends ScreenState {
     } catch (e) {
       console.log('sign-in renewal failed:', e instanceof Error ? e.message : String(e));
       this.logUser = undefined;
-      if (e instanceof DatabaseOpenError) {
-        this.status('end', DB_OPEN_FAILURE);
-        if (!this.disposed) this.alert(DB_OPEN_FAILURE);
+      const device = e instanceof DatabaseOpenError ? DB_OPEN_FAILURE : e instanceof DeviceWriteError ? DEVICE_WRITE_FAILURE : undefined;
+      if (device) {
+        this.status('end', device);
+        if (!this.disposed) this.alert(device);
       } else {
         this.status('end', RENEWAL_FAILED);
       }

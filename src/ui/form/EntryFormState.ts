@@ -117,6 +117,9 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
   protected readonly env: FormEnv;
   private focusDateField: (() => void) | undefined;
   private readonly lookupSeq: Record<string, number> = {};
+  /** Work that the save waits for (writes the form started, lookups whose answer the record takes). */
+  private readonly tracked = new Set<Promise<unknown>>();
+  private saveWaiting = false;
 
   /**
    * @param copy the edited copy (a fresh record for a new entry)
@@ -267,9 +270,32 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
 
   // --- save and leave
 
-  /** Runs the checks in order; the first failing one shows its message. All passing closes the form with the copy. */
+  /** Has the save wait for the job before its checks. */
+  protected track<T>(job: Promise<T>): Promise<T> {
+    this.tracked.add(job);
+    void job.finally(() => this.tracked.delete(job)).catch(() => undefined);
+    return job;
+  }
+
+  private async trackedEnded(): Promise<void> {
+    while (this.tracked.size > 0) await Promise.allSettled([...this.tracked]);
+  }
+
+  /**
+   * Runs the checks in order; the first failing one shows its message. All passing closes the form
+   * with the copy. While tracked work is under way, the save runs once it has ended.
+   */
   save(): boolean {
     if (this.readOnly || this.busy || this.closed) return false;
+    if (this.tracked.size > 0) {
+      if (this.saveWaiting) return false;
+      this.saveWaiting = true;
+      void this.trackedEnded().then(() => {
+        this.saveWaiting = false;
+        this.save();
+      });
+      return false;
+    }
     for (const c of this.checks()) {
       if (!c.ok(this.copy)) {
         // focusing first lets the dialog hand the focus back to the date field when it closes

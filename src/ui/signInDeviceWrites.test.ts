@@ -1,0 +1,98 @@
+// A sign-in or renewal that the web system accepted and the device could not fully record: the
+// password is kept where it is, and a failed write is the device's, never the server's.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startWebsim, type Websim } from '../../websim/server';
+import { installNodePlatform, type NodePlatform } from '../platform/node';
+import { setHosts } from '../helpers/requests';
+import { loginHelper } from '../helpers/LoginHelper';
+import { LoginPageState } from './LoginPage';
+import { SyncPageState } from './SyncPageState';
+
+const WRITE_FAILED = 'Não foi possível gravar o registro!';
+
+let sim: Websim;
+let platform: NodePlatform;
+
+beforeAll(async () => {
+  sim = await startWebsim({ port: 0, sizes: { produtos: 5, frotas: 5, talhoes: 5, operadores: 5 } });
+  setHosts({ primary: sim.url, sync: sim.url });
+});
+afterAll(() => sim.close());
+
+beforeEach(() => {
+  platform = installNodePlatform();
+  sim.reset();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+const rows = async () => (await loginHelper.getDB()).rawQuery('SELECT userColumn, passColumn, tokenColumn FROM loginTable');
+const sentPasswords = () =>
+  sim.log.filter((r) => r.path === '/login' && r.method === 'POST').map((r) => (JSON.parse(r.body) as { senha: string }).senha);
+
+async function synchronise(): Promise<{ end: string; alerts: string[] }> {
+  const alerts: string[] = [];
+  const s = new SyncPageState();
+  s.alert = (m) => void alerts.push(m);
+  await s.syncDados();
+  return { end: s.statusMap.end ?? '', alerts };
+}
+
+describe('the password of an older database with a credential store that refuses writes', () => {
+  it('stays in the table through every renewal, and leaves it once the store takes it', async () => {
+    const db = await loginHelper.getDB();
+    await db.insert('loginTable', { userColumn: '1001', nameColumn: 'Operador Demo', passColumn: '1234', tokenColumn: 'old' });
+    const write = vi.spyOn(platform.credentials, 'write').mockRejectedValue(new Error('keystore locked'));
+    for (let run = 1; run <= 2; run++) {
+      const { end } = await synchronise();
+      expect(end).not.toBe('Usuário não logado!!!');
+      expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: sim.tokens.get('1001') }]);
+    }
+    expect(sentPasswords()).toEqual(['1234', '1234']);
+    write.mockRestore();
+    await synchronise();
+    expect(sentPasswords()).toEqual(['1234', '1234', '1234']);
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '', tokenColumn: sim.tokens.get('1001') }]);
+    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+  });
+});
+
+describe('a sign-in the web system accepted whose row cannot be written', () => {
+  const refuseLoginRows = async () =>
+    (await loginHelper.getDB()).execute("CREATE TRIGGER full BEFORE INSERT ON loginTable BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+
+  it('on the sign-in screen says the device could not record it, and stays signed out', async () => {
+    await refuseLoginRows();
+    const alerts: string[] = [];
+    const popped: unknown[] = [];
+    const s = new LoginPageState({
+      route: { pop: (r?: unknown) => void popped.push(r) },
+      ask: async () => undefined,
+      alert: (m) => void alerts.push(m),
+      popToRoot: () => undefined,
+    });
+    s.onUserChanged('1001');
+    s.onPassChanged('1234');
+    await s.submit();
+    expect(sentPasswords()).toEqual(['1234']);
+    expect(alerts).toEqual([WRITE_FAILED]);
+    expect(popped).toEqual([]);
+    expect(s.busy).toBe(false);
+    expect(await rows()).toEqual([]);
+    expect([...platform.credentials.entries.values()]).toEqual([]);
+  });
+
+  it('at the start of a synchronisation says so, ends the run and keeps the stored login', async () => {
+    const db = await loginHelper.getDB();
+    await db.insert('loginTable', { userColumn: '1001', nameColumn: 'Operador Demo', passColumn: '', tokenColumn: 'old' });
+    await platform.credentials.write('varzel.login.password', '1234');
+    await refuseLoginRows();
+    const { end, alerts } = await synchronise();
+    expect(sentPasswords()).toEqual(['1234']);
+    expect(alerts).toEqual([WRITE_FAILED]);
+    expect(end).toBe(WRITE_FAILED);
+    expect(sim.log.filter((r) => r.path !== '/login' && r.path !== '/acesso-agricola')).toEqual([]);
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '', tokenColumn: 'old' }]);
+    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+  });
+});
