@@ -5,7 +5,8 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { join } from 'node:path';
 import { FORM_UPLOADS } from '../websim/uploads';
 import {
-  back, blankClip, box, dbExec, dialog, field, launchApp, onCheckPage, openMenu, pickerButton, scratchFolder, shownText, title, typeInto,
+  back, blankClip, box, dbExec, dialog, field, launchApp, loadRoboto, onCheckPage, openMenu,
+  pickerButton, scratchFolder, shownText, title, typeInto,
 } from './support';
 
 test.describe.configure({ mode: 'serial' });
@@ -51,7 +52,8 @@ function seedStatements(rows: Record<string, number>): string[] {
     `INSERT INTO gerencial01 (tipo, codigo, descricao, pre, rea, res) VALUES
        ('R', '1', 'Venda de açúcar e etanol no mercado interno', '-9876543.21', '-98765432.10', '-9876543210.12'),
        ('D', '2', 'Manutenção da frota', '-9876543210.12', '-9876543210.12', '-98765432.10')`,
-    `INSERT INTO gerencial02 (codigo, descricao, unidade, quantidade) VALUES ('1', 'Óleo diesel S10', 'LITROS', '-9876543210.12')`,
+    `INSERT INTO gerencial02 (codigo, descricao, unidade, quantidade) VALUES
+       ('1', 'Óleo diesel S10', 'LITROS', '-9876543210.12'), ('2', 'Gasolina comum', 'LT', '-1234567890.12'), ('3', 'Arla 32', '', '10')`,
   ];
 }
 
@@ -111,9 +113,13 @@ async function openTile(page: Page, tile: string, screen: string): Promise<void>
 
 for (const width of [360, 390]) {
   test.describe(`a ${width} px phone`, () => {
-    const work = scratchFolder(`campo-rendered-${width}-`);
     let context: BrowserContext;
     let page: Page;
+    // the browser quits before its profile's folder is removed (after-all hooks run in the order declared)
+    test.afterAll(async () => {
+      await context?.close();
+    });
+    const work = scratchFolder(`campo-rendered-${width}-`);
     /** What each button and label shows, beside the text it is given. */
     const shown: { expected: string; drawn: string }[] = [];
     const see = async (l: Locator, expected: string) => {
@@ -125,9 +131,6 @@ for (const width of [360, 390]) {
 
     test.beforeAll(async ({ baseURL }) => {
       ({ context, page } = await launchApp(join(work(), 'profile'), { baseURL: baseURL!, width, camera: blankClip(work()) }));
-    });
-    test.afterAll(async () => {
-      await context?.close();
     });
 
     test('sign-in questions, then a signed-in device with records of every kind', async () => {
@@ -286,13 +289,13 @@ for (const width of [360, 390]) {
       const reports = [
         { tile: 'Fluxo Cx. - Previsto X Realizado', title: 'Prev. X Real.',
           figures: ['-98.765.432,10', '-9.876.543,21', '-9.876.543.210,12', '-9.876.543.210,12', '-9.876.543.210,12', '-98.765.432,10'] },
-        { tile: 'Produtos em Estoque', title: 'Estoque', figures: ['-9.876.543.210,12 ( LITROS )'] },
+        { tile: 'Produtos em Estoque', title: 'Estoque', figures: ['10,00 ( )', '-1.234.567.890,12 ( LT )', '-9.876.543.210,12 ( LITROS )'] },
       ];
       for (const r of reports) {
         await openTile(page, r.tile, r.title);
         await expect(page.getByRole('main')).toHaveCount(1);
         const rows = page.getByTestId('report-row');
-        await expect(rows).toHaveCount(r.title === 'Estoque' ? 1 : 2);
+        await expect(rows).toHaveCount(r.title === 'Estoque' ? 3 : 2);
         const cells = await rows.evaluateAll((rs) =>
           rs.flatMap((row) =>
             [...row.children].slice(1).map((c) => {
@@ -413,5 +416,64 @@ for (const width of [360, 390]) {
         expect(await field(page, label).evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
       }
     });
+
+    test('a wrapped figure breaks at its thousands points, a unit stays whole after it, in either font', async () => {
+      const reports = [
+        { tile: 'Fluxo Cx. - Previsto X Realizado', title: 'Prev. X Real.',
+          figures: ['-98.765.432,10', '-9.876.543,21', '-9.876.543.210,12', '-9.876.543.210,12', '-9.876.543.210,12', '-98.765.432,10'] },
+        { tile: 'Produtos em Estoque', title: 'Estoque',
+          figures: ['10,00 (  )', '-1.234.567.890,12 ( LT )', '-9.876.543.210,12 ( LITROS )'] },
+      ];
+      for (const font of ['default', 'Roboto']) {
+        for (const r of reports) {
+          await openTile(page, r.tile, r.title);
+          if (font === 'Roboto') await loadRoboto(page);
+          await expect(page.getByTestId('report-row')).toHaveCount(r.title === 'Estoque' ? 3 : 2);
+          const cells = await page.getByTestId('report-row').evaluateAll((rows) =>
+            rows.flatMap((row) =>
+              [...row.children].slice(1).map((cell) => {
+                // the characters of the cell, blanks left out, line by line as drawn
+                const lines: { top: number; height: number; text: string }[] = [];
+                const walk = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+                for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+                  const t = n.textContent ?? '';
+                  for (let i = 0; i < t.length; i++) {
+                    if (/\s/.test(t[i]!)) continue;
+                    const range = document.createRange();
+                    range.setStart(n, i);
+                    range.setEnd(n, i + 1);
+                    const b = range.getBoundingClientRect();
+                    const last = lines.at(-1);
+                    if (last && Math.abs(b.top - last.top) < last.height / 2) last.text += t[i];
+                    else lines.push({ top: b.top, height: b.height, text: t[i]! });
+                  }
+                }
+                return { shown: (cell as HTMLElement).innerText.replace(/\n/g, '').replace(/\u00a0/g, ' '), lines: lines.map((l) => l.text) };
+              }),
+            ),
+          );
+          expect.soft(cells.map((c) => c.shown), `${r.title}, ${font} font`).toEqual(r.figures);
+          const wrapped = cells.filter((c) => c.lines.length > 1);
+          // figures too wide for their cells are the point here
+          expect(wrapped.length, `${r.title}, ${font} font`).toBeGreaterThan(0);
+          for (const [i, c] of cells.entries()) {
+            const [figure, ...rest] = r.figures[i]!.split(' ');
+            const unit = rest.join('').replace(/\s/g, '');
+            expect.soft(c.lines.join('')).toBe(figure! + unit);
+            // each line that a figure goes on from ends at a thousands point; the unit is on one line
+            let at = 0;
+            const endings: string[] = [];
+            let unitLines = 0;
+            for (const l of c.lines) {
+              if (at + l.length < figure!.length) endings.push(l.at(-1)!);
+              if (at + l.length > figure!.length) unitLines++;
+              at += l.length;
+            }
+            expect.soft({ figure: r.figures[i], font, endings, lines: c.lines.length, unitLines }).toEqual({ figure: r.figures[i], font, endings: endings.map(() => '.'), lines: c.lines.length, unitLines: unit ? 1 : 0 });
+          }
+        }
+      }
+    });
+
   });
 }
