@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { join } from 'node:path';
 import { FORM_UPLOADS } from '../websim/uploads';
 import {
-  back, blankClip, box, dbExec, dialog, field, launchApp, loadRoboto, onCheckPage, openMenu,
+  back, blankClip, box, dbExec, dialog, field, launchApp, loadRoboto, onCheckPage, openMenu, pick,
   pickerButton, scratchFolder, shownText, title, typeInto,
 } from './support';
 
@@ -475,5 +475,49 @@ for (const width of [360, 390]) {
       }
     });
 
+    test('every value the fuelling form admits reads whole in its field, in either font', async () => {
+      test.setTimeout(90_000);
+      // each field with the longest text its mask and limit admit, typed key by key (the last key refused)
+      const longest = [
+        { label: 'Data', keys: '280820881', value: '28/08/2088' },
+        { label: 'Hora', keys: '23599', value: '23:59' },
+        { label: 'Km/H Atual', keys: '999999999', value: '9.999.999,9' },
+        { label: 'Horimetro Esteira', keys: '999999999', value: '9.999.999,9' },
+        { label: 'Qtde.em Litros', keys: '999999999', value: '99.999,999' },
+        { label: 'Valor', keys: '9999999999999', value: '9.999.999.999,99' },
+        { label: 'Final Registradora', keys: '999999999999', value: '99999999999' },
+      ];
+      for (const font of ['default', 'Roboto']) {
+        await openTile(page, 'Abastecimentos', 'Abastecimentos');
+        if (font === 'Roboto') await loadRoboto(page);
+        await button('Novo').click();
+        await expect(title(page, 'Abastecimentos')).toBeVisible();
+        await pick(page, 'Abastecimentos', 'Ponto de Abastecimento', 'Pontos', 'Sede', 'Posto Sede 1');
+        await pick(page, 'Abastecimentos', 'Frota', 'Frotas', 'Trator de Esteira', 'Trator de Esteira');
+        const found: { label: string; value: string; fits: boolean }[] = [];
+        for (const f of longest) {
+          const input = field(page, f.label);
+          await input.fill('');
+          await typeInto(input, f.keys);
+          const m = await input.evaluate((e) => {
+            const i = e as HTMLInputElement;
+            const s = getComputedStyle(i);
+            const ctx = document.createElement('canvas').getContext('2d')!;
+            ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+            const room = i.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+            const r = i.getBoundingClientRect();
+            return {
+              value: i.value,
+              fits: ctx.measureText(i.value).width <= room && i.scrollWidth <= i.clientWidth && r.right <= document.documentElement.clientWidth,
+            };
+          });
+          found.push({ label: f.label, ...m });
+        }
+        expect.soft(found, `${font} font`).toEqual(longest.map((f) => ({ label: f.label, value: f.value, fits: true })));
+        await back(page);
+        await dialog(page).getByRole('button', { name: 'Sim' }).click();
+        await expect(title(page, 'Abastecimentos')).toBeVisible();
+      }
+    });
   });
 }
