@@ -2,6 +2,8 @@
 // figures inside their cells, the title bar's shares, form fields and labels whole, and what a
 // screen reader meets. Measured on the drawn screen at 360 and 390 px.
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FORM_UPLOADS } from '../websim/uploads';
 import {
@@ -55,6 +57,17 @@ function seedStatements(rows: Record<string, number>): string[] {
     `INSERT INTO gerencial02 (codigo, descricao, unidade, quantidade) VALUES
        ('1', 'Óleo diesel S10', 'LITROS', '-9876543210.12'), ('2', 'Gasolina comum', 'LT', '-1234567890.12'), ('3', 'Arla 32', '', '10')`,
   ];
+}
+
+/** A checklist with both its photos, as inline picture data. */
+function photoChecklist(dir: string): { sql: string; args: string[] } {
+  const jpg = join(dir, 'photo.jpg');
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=teal:s=320x240', '-frames:v', '1', jpg]);
+  const photo = 'data:image/jpg;base64,' + readFileSync(jpg).toString('base64');
+  return {
+    sql: `INSERT INTO checklist (idd, data, hora, frota, checktab, foto1, foto2, error, status) VALUES ('ck-photos', '2026-12-23', '08:00', '', '', ?, ?, '', 'Pendente')`,
+    args: [photo, photo],
+  };
 }
 
 /** Every line of every card shown in the list is inside its card, the status on at most two lines; cards never overlap. */
@@ -172,6 +185,8 @@ for (const width of [360, 390]) {
 
       await onCheckPage(page, async () => {
         for (const sql of seedStatements({ abastec: 10_000 })) await dbExec(page, sql);
+        const photos = photoChecklist(work());
+        await dbExec(page, photos.sql, photos.args);
       });
       for (const label of ['Usuário', 'Sincronizar', 'Logout']) await see(button(label), label);
 
@@ -517,6 +532,32 @@ for (const width of [360, 390]) {
         await back(page);
         await dialog(page).getByRole('button', { name: 'Sim' }).click();
         await expect(title(page, 'Abastecimentos')).toBeVisible();
+      }
+    });
+
+    test('the checklist photos stand one under the other, each button above its own preview', async () => {
+      for (const c of [
+        { day: 'Data: 22/12/2026', parts: ['button 1', 'button 2'] },
+        { day: 'Data: 23/12/2026', parts: ['button 1', 'preview 1', 'button 2', 'preview 2'] },
+      ]) {
+        await openTile(page, 'CheckList', 'CheckList');
+        await page.getByRole('listitem').filter({ hasText: c.day }).click();
+        await button('Editar').click();
+        await expect(title(page, 'CheckList')).toBeVisible();
+        const part = (p: string) => {
+          const [kind, n] = p.split(' ');
+          return kind === 'button' ? button(`Foto ${n}`) : page.getByRole('img', { name: `Foto ${n}` });
+        };
+        const boxes = [];
+        for (const p of c.parts) {
+          await expect(part(p)).toBeVisible();
+          if (p.startsWith('preview')) await expect(part(p)).toHaveJSProperty('complete', true);
+          boxes.push({ part: p, ...(await box(part(p))) });
+        }
+        for (let i = 1; i < boxes.length; i++) {
+          expect(boxes[i]!.top, `${boxes[i]!.part} below ${boxes[i - 1]!.part}`).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom - 0.5);
+        }
+        await back(page);
       }
     });
   });
