@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FORM_UPLOADS } from '../websim/uploads';
 import {
-  back, blankClip, box, dbExec, dialog, field, launchApp, loadRoboto, onCheckPage, openMenu, pick,
+  axeViolations, back, blankClip, box, dbExec, dialog, field, launchApp, loadAxe, loadRoboto, onCheckPage, openMenu, openSynchronisation, pick,
   pickerButton, scratchFolder, shownText, title, typeInto,
 } from './support';
 
@@ -559,6 +559,32 @@ for (const width of [360, 390]) {
         }
         await back(page);
       }
+    });
+
+    // last: it drops the records, so that its synchronisation has nothing to send
+    test('axe finds the scrolling step list reachable by keyboard and every plot-table heading named', async () => {
+      const rules = ['scrollable-region-focusable', 'empty-table-header'];
+      await openTile(page, 'Tratos Culturais', 'Tratos Culturais');
+      await button('Novo').click();
+      await dialog(page).getByRole('button', { name: 'Não' }).click();
+      await pick(page, 'Tratos Culturais', 'Fundo Agrícola', 'Fundos Agrícolas', undefined, /\S/);
+      await expect(page.getByRole('table', { name: 'Talhões' }).getByRole('checkbox').first()).toBeVisible();
+      await loadAxe(page);
+      expect(await axeViolations(page, rules)).toEqual([]);
+
+      await onCheckPage(page, async () => {
+        for (const t of ['abastec', 'transf', 'lubrif', 'estsai', 'tratos', 'horasmaq', 'checklist', 'checklist1', 'estoquesauditoria']) {
+          await dbExec(page, `DELETE FROM ${t}`);
+        }
+      });
+      await openSynchronisation(page);
+      await expect(page.getByText('TERMINADO***', { exact: true })).toBeVisible({ timeout: 60_000 });
+      // the step list is longer than the screen
+      expect(await page.getByRole('main').evaluate((m) => m.scrollHeight > m.clientHeight)).toBe(true);
+      await loadAxe(page);
+      expect(await axeViolations(page, rules)).toEqual([]);
+      await button('Voltar').click();
+      await expect(title(page, 'Menu')).toBeVisible();
     });
   });
 }

@@ -292,3 +292,17 @@ export async function loadRoboto(page: Page): Promise<void> {
   }, ROBOTO_FACES);
   expect(widths.roboto).not.toBeCloseTo(widths.fallback, 0);
 }
+
+/** The axe-core engine, put into the open page. */
+export async function loadAxe(page: Page): Promise<void> {
+  await page.addScriptTag({ content: readFileSync(join('node_modules', 'axe-core', 'axe.min.js'), 'utf8') });
+}
+
+/** What axe's rules `rules` find wrong on the open page: each rule with the elements it names. */
+export async function axeViolations(page: Page, rules: string[]): Promise<{ id: string; targets: string[] }[]> {
+  return page.evaluate(async (ids) => {
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const r = await axe.run(document, { runOnly: { type: 'rule', values: ids } });
+    return r.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  }, rules);
+}
