@@ -490,48 +490,73 @@ for (const width of [360, 390]) {
       }
     });
 
-    test('every value the fuelling form admits reads whole in its field, in either font', async () => {
-      test.setTimeout(90_000);
+    test('every value a form field admits reads whole in its field, in either font', async () => {
+      test.setTimeout(180_000);
       // each field with the longest text its mask and limit admit, typed key by key (the last key refused)
-      const longest = [
-        { label: 'Data', keys: '280820881', value: '28/08/2088' },
-        { label: 'Hora', keys: '23599', value: '23:59' },
-        { label: 'Km/H Atual', keys: '999999999', value: '9.999.999,9' },
-        { label: 'Horimetro Esteira', keys: '999999999', value: '9.999.999,9' },
-        { label: 'Qtde.em Litros', keys: '999999999', value: '99.999,999' },
-        { label: 'Valor', keys: '9999999999999', value: '9.999.999.999,99' },
-        { label: 'Final Registradora', keys: '999999999999', value: '99999999999' },
+      const reading = { keys: '999999999', value: '9.999.999,9' };
+      const litres = { keys: '999999999', value: '99.999,999' };
+      const forms = [
+        {
+          tile: 'Abastecimentos', title: 'Abastecimentos', repeat: false,
+          // a point that takes a value and a belt machine: every field of the form shown
+          setup: async () => {
+            await pick(page, 'Abastecimentos', 'Ponto de Abastecimento', 'Pontos', 'Sede', 'Posto Sede 1');
+            await pick(page, 'Abastecimentos', 'Frota', 'Frotas', 'Trator de Esteira', 'Trator de Esteira');
+          },
+          fields: [
+            { label: 'Data', keys: '280820881', value: '28/08/2088' },
+            { label: 'Hora', keys: '23599', value: '23:59' },
+            { label: 'Km/H Atual', ...reading },
+            { label: 'Horimetro Esteira', ...reading },
+            { label: 'Qtde.em Litros', ...litres },
+            { label: 'Valor', keys: '9999999999999', value: '9.999.999.999,99' },
+            { label: 'Final Registradora', keys: '999999999999', value: '99999999999' },
+          ],
+        },
+        { tile: 'Lubrificações', title: 'Lubrificações', repeat: true, fields: [{ label: 'Km/H', ...reading }, { label: 'Quantidade', ...litres }] },
+        { tile: 'Transferências', title: 'Transferências', repeat: false,
+          fields: [{ label: 'Quantidade em Litros', ...litres }, { label: 'Final Registradora', keys: '999999999999', value: '99999999999' }] },
+        { tile: 'Saídas de Estoque', title: 'Saídas', repeat: true,
+          fields: [{ label: 'Quantidade', ...litres }, { label: 'OS.Manut', keys: '99999999999', value: '9999999999' }] },
+        { tile: 'Tratos Culturais', title: 'Tratos Culturais', repeat: true,
+          fields: [
+            { label: 'Dosagem (Opcional)', keys: '99999999999', value: '999.999,9999' },
+            { label: 'Vazão (Opcional)', keys: '999999999', value: '999.999,99' },
+            { label: 'Qtd.Aplicada', keys: '99999999999', value: '999.999,9999' },
+          ] },
       ];
       for (const font of ['default', 'Roboto']) {
-        await openTile(page, 'Abastecimentos', 'Abastecimentos');
-        if (font === 'Roboto') await loadRoboto(page);
-        await button('Novo').click();
-        await expect(title(page, 'Abastecimentos')).toBeVisible();
-        await pick(page, 'Abastecimentos', 'Ponto de Abastecimento', 'Pontos', 'Sede', 'Posto Sede 1');
-        await pick(page, 'Abastecimentos', 'Frota', 'Frotas', 'Trator de Esteira', 'Trator de Esteira');
-        const found: { label: string; value: string; fits: boolean }[] = [];
-        for (const f of longest) {
-          const input = field(page, f.label);
-          await input.fill('');
-          await typeInto(input, f.keys);
-          const m = await input.evaluate((e) => {
-            const i = e as HTMLInputElement;
-            const s = getComputedStyle(i);
-            const ctx = document.createElement('canvas').getContext('2d')!;
-            ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
-            const room = i.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-            const r = i.getBoundingClientRect();
-            return {
-              value: i.value,
-              fits: ctx.measureText(i.value).width <= room && i.scrollWidth <= i.clientWidth && r.right <= document.documentElement.clientWidth,
-            };
-          });
-          found.push({ label: f.label, ...m });
+        for (const form of forms) {
+          await openTile(page, form.tile, form.title);
+          if (font === 'Roboto') await loadRoboto(page);
+          await button('Novo').click();
+          if (form.repeat) await dialog(page).getByRole('button', { name: 'Não' }).click();
+          await expect(field(page, 'Data')).toBeVisible();
+          await form.setup?.();
+          const found: { label: string; value: string; fits: boolean }[] = [];
+          for (const f of form.fields) {
+            const input = field(page, f.label);
+            await input.fill('');
+            await typeInto(input, f.keys);
+            const m = await input.evaluate((e) => {
+              const i = e as HTMLInputElement;
+              const s = getComputedStyle(i);
+              const ctx = document.createElement('canvas').getContext('2d')!;
+              ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+              const room = i.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+              const r = i.getBoundingClientRect();
+              return {
+                value: i.value,
+                fits: ctx.measureText(i.value).width <= room && i.scrollWidth <= i.clientWidth && r.right <= document.documentElement.clientWidth,
+              };
+            });
+            found.push({ label: f.label, ...m });
+          }
+          expect.soft(found, `${form.title}, ${font} font`).toEqual(form.fields.map((f) => ({ label: f.label, value: f.value, fits: true })));
+          await back(page);
+          await dialog(page).getByRole('button', { name: 'Sim' }).click();
+          await expect(title(page, form.title)).toBeVisible();
         }
-        expect.soft(found, `${font} font`).toEqual(longest.map((f) => ({ label: f.label, value: f.value, fits: true })));
-        await back(page);
-        await dialog(page).getByRole('button', { name: 'Sim' }).click();
-        await expect(title(page, 'Abastecimentos')).toBeVisible();
       }
     });
 
