@@ -2,10 +2,13 @@
 // figures inside their cells, the title bar's shares, form fields and labels whole, and what a
 // screen reader meets. Measured on the drawn screen at 360 and 390 px.
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FORM_UPLOADS } from '../websim/uploads';
 import {
-  back, blankClip, box, dbExec, dialog, field, launchApp, onCheckPage, openMenu, pickerButton, scratchFolder, shownText, title, typeInto,
+  axeViolations, back, blankClip, box, dbExec, dialog, field, launchApp, loadAxe, loadRoboto, onCheckPage, openMenu, openSynchronisation, pick,
+  pickerButton, scratchFolder, shownText, title, typeInto,
 } from './support';
 
 test.describe.configure({ mode: 'serial' });
@@ -51,8 +54,20 @@ function seedStatements(rows: Record<string, number>): string[] {
     `INSERT INTO gerencial01 (tipo, codigo, descricao, pre, rea, res) VALUES
        ('R', '1', 'Venda de açúcar e etanol no mercado interno', '-9876543.21', '-98765432.10', '-9876543210.12'),
        ('D', '2', 'Manutenção da frota', '-9876543210.12', '-9876543210.12', '-98765432.10')`,
-    `INSERT INTO gerencial02 (codigo, descricao, unidade, quantidade) VALUES ('1', 'Óleo diesel S10', 'LITROS', '-9876543210.12')`,
+    `INSERT INTO gerencial02 (codigo, descricao, unidade, quantidade) VALUES
+       ('1', 'Óleo diesel S10', 'LITROS', '-9876543210.12'), ('2', 'Gasolina comum', 'LT', '-1234567890.12'), ('3', 'Arla 32', '', '10')`,
   ];
+}
+
+/** A checklist with both its photos, as inline picture data. */
+function photoChecklist(dir: string): { sql: string; args: string[] } {
+  const jpg = join(dir, 'photo.jpg');
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=teal:s=320x240', '-frames:v', '1', jpg]);
+  const photo = 'data:image/jpg;base64,' + readFileSync(jpg).toString('base64');
+  return {
+    sql: `INSERT INTO checklist (idd, data, hora, frota, checktab, foto1, foto2, error, status) VALUES ('ck-photos', '2026-12-23', '08:00', '', '', ?, ?, '', 'Pendente')`,
+    args: [photo, photo],
+  };
 }
 
 /** Every line of every card shown in the list is inside its card, the status on at most two lines; cards never overlap. */
@@ -111,9 +126,13 @@ async function openTile(page: Page, tile: string, screen: string): Promise<void>
 
 for (const width of [360, 390]) {
   test.describe(`a ${width} px phone`, () => {
-    const work = scratchFolder(`campo-rendered-${width}-`);
     let context: BrowserContext;
     let page: Page;
+    // the browser quits before its profile's folder is removed (after-all hooks run in the order declared)
+    test.afterAll(async () => {
+      await context?.close();
+    });
+    const work = scratchFolder(`campo-rendered-${width}-`);
     /** What each button and label shows, beside the text it is given. */
     const shown: { expected: string; drawn: string }[] = [];
     const see = async (l: Locator, expected: string) => {
@@ -125,9 +144,6 @@ for (const width of [360, 390]) {
 
     test.beforeAll(async ({ baseURL }) => {
       ({ context, page } = await launchApp(join(work(), 'profile'), { baseURL: baseURL!, width, camera: blankClip(work()) }));
-    });
-    test.afterAll(async () => {
-      await context?.close();
     });
 
     test('sign-in questions, then a signed-in device with records of every kind', async () => {
@@ -169,6 +185,8 @@ for (const width of [360, 390]) {
 
       await onCheckPage(page, async () => {
         for (const sql of seedStatements({ abastec: 10_000 })) await dbExec(page, sql);
+        const photos = photoChecklist(work());
+        await dbExec(page, photos.sql, photos.args);
       });
       for (const label of ['Usuário', 'Sincronizar', 'Logout']) await see(button(label), label);
 
@@ -286,13 +304,13 @@ for (const width of [360, 390]) {
       const reports = [
         { tile: 'Fluxo Cx. - Previsto X Realizado', title: 'Prev. X Real.',
           figures: ['-98.765.432,10', '-9.876.543,21', '-9.876.543.210,12', '-9.876.543.210,12', '-9.876.543.210,12', '-98.765.432,10'] },
-        { tile: 'Produtos em Estoque', title: 'Estoque', figures: ['-9.876.543.210,12 ( LITROS )'] },
+        { tile: 'Produtos em Estoque', title: 'Estoque', figures: ['10,00 ( )', '-1.234.567.890,12 ( LT )', '-9.876.543.210,12 ( LITROS )'] },
       ];
       for (const r of reports) {
         await openTile(page, r.tile, r.title);
         await expect(page.getByRole('main')).toHaveCount(1);
         const rows = page.getByTestId('report-row');
-        await expect(rows).toHaveCount(r.title === 'Estoque' ? 1 : 2);
+        await expect(rows).toHaveCount(r.title === 'Estoque' ? 3 : 2);
         const cells = await rows.evaluateAll((rs) =>
           rs.flatMap((row) =>
             [...row.children].slice(1).map((c) => {
@@ -412,6 +430,186 @@ for (const width of [360, 390]) {
       for (const label of ['Data', 'Hora Inicial', 'Hora Final', 'Km/H Inicial', 'Km/H Final']) {
         expect(await field(page, label).evaluate((e) => getComputedStyle(e).textAlign)).toBe('center');
       }
+    });
+
+    test('a wrapped figure breaks at its thousands points, a unit stays whole after it, in either font', async () => {
+      const reports = [
+        { tile: 'Fluxo Cx. - Previsto X Realizado', title: 'Prev. X Real.',
+          figures: ['-98.765.432,10', '-9.876.543,21', '-9.876.543.210,12', '-9.876.543.210,12', '-9.876.543.210,12', '-98.765.432,10'] },
+        { tile: 'Produtos em Estoque', title: 'Estoque',
+          figures: ['10,00 (  )', '-1.234.567.890,12 ( LT )', '-9.876.543.210,12 ( LITROS )'] },
+      ];
+      for (const font of ['default', 'Roboto']) {
+        for (const r of reports) {
+          await openTile(page, r.tile, r.title);
+          if (font === 'Roboto') await loadRoboto(page);
+          await expect(page.getByTestId('report-row')).toHaveCount(r.title === 'Estoque' ? 3 : 2);
+          const cells = await page.getByTestId('report-row').evaluateAll((rows) =>
+            rows.flatMap((row) =>
+              [...row.children].slice(1).map((cell) => {
+                // the characters of the cell, blanks left out, line by line as drawn
+                const lines: { top: number; height: number; text: string }[] = [];
+                const walk = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+                for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+                  const t = n.textContent ?? '';
+                  for (let i = 0; i < t.length; i++) {
+                    if (/\s/.test(t[i]!)) continue;
+                    const range = document.createRange();
+                    range.setStart(n, i);
+                    range.setEnd(n, i + 1);
+                    const b = range.getBoundingClientRect();
+                    const last = lines.at(-1);
+                    if (last && Math.abs(b.top - last.top) < last.height / 2) last.text += t[i];
+                    else lines.push({ top: b.top, height: b.height, text: t[i]! });
+                  }
+                }
+                return { shown: (cell as HTMLElement).innerText.replace(/\n/g, '').replace(/\u00a0/g, ' '), lines: lines.map((l) => l.text) };
+              }),
+            ),
+          );
+          expect.soft(cells.map((c) => c.shown), `${r.title}, ${font} font`).toEqual(r.figures);
+          const wrapped = cells.filter((c) => c.lines.length > 1);
+          // figures too wide for their cells are the point here
+          expect(wrapped.length, `${r.title}, ${font} font`).toBeGreaterThan(0);
+          for (const [i, c] of cells.entries()) {
+            const [figure, ...rest] = r.figures[i]!.split(' ');
+            const unit = rest.join('').replace(/\s/g, '');
+            expect.soft(c.lines.join('')).toBe(figure! + unit);
+            // each line that a figure goes on from ends at a thousands point; the unit is on one line
+            let at = 0;
+            const endings: string[] = [];
+            let unitLines = 0;
+            for (const l of c.lines) {
+              if (at + l.length < figure!.length) endings.push(l.at(-1)!);
+              if (at + l.length > figure!.length) unitLines++;
+              at += l.length;
+            }
+            expect.soft({ figure: r.figures[i], font, endings, lines: c.lines.length, unitLines }).toEqual({ figure: r.figures[i], font, endings: endings.map(() => '.'), lines: c.lines.length, unitLines: unit ? 1 : 0 });
+          }
+        }
+      }
+    });
+
+    test('every value a form field admits reads whole in its field, in either font', async () => {
+      test.setTimeout(180_000);
+      // each field with the longest text its mask and limit admit, typed key by key (the last key refused)
+      const reading = { keys: '999999999', value: '9.999.999,9' };
+      const litres = { keys: '999999999', value: '99.999,999' };
+      const forms = [
+        {
+          tile: 'Abastecimentos', title: 'Abastecimentos', repeat: false,
+          // a point that takes a value and a belt machine: every field of the form shown
+          setup: async () => {
+            await pick(page, 'Abastecimentos', 'Ponto de Abastecimento', 'Pontos', 'Sede', 'Posto Sede 1');
+            await pick(page, 'Abastecimentos', 'Frota', 'Frotas', 'Trator de Esteira', 'Trator de Esteira');
+          },
+          fields: [
+            { label: 'Data', keys: '280820881', value: '28/08/2088' },
+            { label: 'Hora', keys: '23599', value: '23:59' },
+            { label: 'Km/H Atual', ...reading },
+            { label: 'Horimetro Esteira', ...reading },
+            { label: 'Qtde.em Litros', ...litres },
+            { label: 'Valor', keys: '9999999999999', value: '9.999.999.999,99' },
+            { label: 'Final Registradora', keys: '999999999999', value: '99999999999' },
+          ],
+        },
+        { tile: 'Lubrificações', title: 'Lubrificações', repeat: true, fields: [{ label: 'Km/H', ...reading }, { label: 'Quantidade', ...litres }] },
+        { tile: 'Transferências', title: 'Transferências', repeat: false,
+          fields: [{ label: 'Quantidade em Litros', ...litres }, { label: 'Final Registradora', keys: '999999999999', value: '99999999999' }] },
+        { tile: 'Saídas de Estoque', title: 'Saídas', repeat: true,
+          fields: [{ label: 'Quantidade', ...litres }, { label: 'OS.Manut', keys: '99999999999', value: '9999999999' }] },
+        { tile: 'Tratos Culturais', title: 'Tratos Culturais', repeat: true,
+          fields: [
+            { label: 'Dosagem (Opcional)', keys: '99999999999', value: '999.999,9999' },
+            { label: 'Vazão (Opcional)', keys: '999999999', value: '999.999,99' },
+            { label: 'Qtd.Aplicada', keys: '99999999999', value: '999.999,9999' },
+          ] },
+      ];
+      for (const font of ['default', 'Roboto']) {
+        for (const form of forms) {
+          await openTile(page, form.tile, form.title);
+          if (font === 'Roboto') await loadRoboto(page);
+          await button('Novo').click();
+          if (form.repeat) await dialog(page).getByRole('button', { name: 'Não' }).click();
+          await expect(field(page, 'Data')).toBeVisible();
+          await form.setup?.();
+          const found: { label: string; value: string; fits: boolean }[] = [];
+          for (const f of form.fields) {
+            const input = field(page, f.label);
+            await input.fill('');
+            await typeInto(input, f.keys);
+            const m = await input.evaluate((e) => {
+              const i = e as HTMLInputElement;
+              const s = getComputedStyle(i);
+              const ctx = document.createElement('canvas').getContext('2d')!;
+              ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+              const room = i.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+              const r = i.getBoundingClientRect();
+              return {
+                value: i.value,
+                fits: ctx.measureText(i.value).width <= room && i.scrollWidth <= i.clientWidth && r.right <= document.documentElement.clientWidth,
+              };
+            });
+            found.push({ label: f.label, ...m });
+          }
+          expect.soft(found, `${form.title}, ${font} font`).toEqual(form.fields.map((f) => ({ label: f.label, value: f.value, fits: true })));
+          await back(page);
+          await dialog(page).getByRole('button', { name: 'Sim' }).click();
+          await expect(title(page, form.title)).toBeVisible();
+        }
+      }
+    });
+
+    test('the checklist photos stand one under the other, each button above its own preview', async () => {
+      for (const c of [
+        { day: 'Data: 22/12/2026', parts: ['button 1', 'button 2'] },
+        { day: 'Data: 23/12/2026', parts: ['button 1', 'preview 1', 'button 2', 'preview 2'] },
+      ]) {
+        await openTile(page, 'CheckList', 'CheckList');
+        await page.getByRole('listitem').filter({ hasText: c.day }).click();
+        await button('Editar').click();
+        await expect(title(page, 'CheckList')).toBeVisible();
+        const part = (p: string) => {
+          const [kind, n] = p.split(' ');
+          return kind === 'button' ? button(`Foto ${n}`) : page.getByRole('img', { name: `Foto ${n}` });
+        };
+        const boxes = [];
+        for (const p of c.parts) {
+          await expect(part(p)).toBeVisible();
+          if (p.startsWith('preview')) await expect(part(p)).toHaveJSProperty('complete', true);
+          boxes.push({ part: p, ...(await box(part(p))) });
+        }
+        for (let i = 1; i < boxes.length; i++) {
+          expect(boxes[i]!.top, `${boxes[i]!.part} below ${boxes[i - 1]!.part}`).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom - 0.5);
+        }
+        await back(page);
+      }
+    });
+
+    // last: it drops the records, so that its synchronisation has nothing to send
+    test('axe finds the scrolling step list reachable by keyboard and every plot-table heading named', async () => {
+      const rules = ['scrollable-region-focusable', 'empty-table-header'];
+      await openTile(page, 'Tratos Culturais', 'Tratos Culturais');
+      await button('Novo').click();
+      await dialog(page).getByRole('button', { name: 'Não' }).click();
+      await pick(page, 'Tratos Culturais', 'Fundo Agrícola', 'Fundos Agrícolas', undefined, /\S/);
+      await expect(page.getByRole('table', { name: 'Talhões' }).getByRole('checkbox').first()).toBeVisible();
+      await loadAxe(page);
+      expect(await axeViolations(page, rules)).toEqual([]);
+
+      await onCheckPage(page, async () => {
+        for (const t of ['abastec', 'transf', 'lubrif', 'estsai', 'tratos', 'horasmaq', 'checklist', 'checklist1', 'estoquesauditoria']) {
+          await dbExec(page, `DELETE FROM ${t}`);
+        }
+      });
+      await openSynchronisation(page);
+      await expect(page.getByText('TERMINADO***', { exact: true })).toBeVisible({ timeout: 60_000 });
+      // the step list is longer than the screen
+      expect(await page.getByRole('main').evaluate((m) => m.scrollHeight > m.clientHeight)).toBe(true);
+      await loadAxe(page);
+      expect(await axeViolations(page, rules)).toEqual([]);
+      await button('Voltar').click();
+      await expect(title(page, 'Menu')).toBeVisible();
     });
   });
 }

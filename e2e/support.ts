@@ -264,3 +264,45 @@ export async function receivedRecords(page: Page, path: string, marker: string):
 export async function websimLog<T>(page: Page): Promise<T[]> {
   return (await (await page.request.get('/__websim/log')).json()) as T[];
 }
+
+// ---- fixtures loaded into the page
+
+const ROBOTO_FACES = ['400', '500', '700'].map((weight) => ({
+  weight,
+  data: readFileSync(join('node_modules', '@fontsource', 'roboto', 'files', `roboto-latin-${weight}-normal.woff2`)).toString('base64'),
+}));
+
+/**
+ * Gives the open page Roboto, the phones' own font, which this machine lacks: the app asks for it
+ * first. The page keeps it until it is loaded again.
+ */
+export async function loadRoboto(page: Page): Promise<void> {
+  const widths = await page.evaluate(async (faces) => {
+    for (const f of faces) {
+      const face = new FontFace('Roboto', Uint8Array.from(atob(f.data), (c) => c.charCodeAt(0)), { weight: f.weight });
+      document.fonts.add(await face.load());
+    }
+    await document.fonts.ready;
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const width = (font: string) => {
+      ctx.font = font;
+      return ctx.measureText('9.999.999,9 Área').width;
+    };
+    return { roboto: width('16px Roboto, monospace'), fallback: width('16px monospace') };
+  }, ROBOTO_FACES);
+  expect(widths.roboto).not.toBeCloseTo(widths.fallback, 0);
+}
+
+/** The axe-core engine, put into the open page. */
+export async function loadAxe(page: Page): Promise<void> {
+  await page.addScriptTag({ content: readFileSync(join('node_modules', 'axe-core', 'axe.min.js'), 'utf8') });
+}
+
+/** What axe's rules `rules` find wrong on the open page: each rule with the elements it names. */
+export async function axeViolations(page: Page, rules: string[]): Promise<{ id: string; targets: string[] }[]> {
+  return page.evaluate(async (ids) => {
+    const axe = (window as unknown as { axe: { run(c: Document, o: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const r = await axe.run(document, { runOnly: { type: 'rule', values: ids } });
+    return r.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  }, rules);
+}

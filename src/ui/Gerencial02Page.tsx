@@ -1,7 +1,8 @@
 // The products-in-stock report.
 import type { ReactNode } from 'react';
+import type { Gerencial02 } from '../helpers/Gerencial02Helper';
 import { Gerencial02PageState } from './Gerencial02PageState';
-import { GerencialReport, ReportRow, type Column } from './GerencialReport';
+import { breakable, GerencialReport, ReportRow, type Column } from './GerencialReport';
 import { useScreenState } from './ScreenState';
 
 const COLUMNS: readonly Column[] = [
@@ -9,12 +10,23 @@ const COLUMNS: readonly Column[] = [
   { title: 'Quantidade', flex: 2, right: true },
 ];
 
+/** The quantity, then its unit: the line may break before "(" but never inside the unit, whose blanks all show. */
+function Quantidade({ row }: { row: Gerencial02 }): ReactNode {
+  const q = Gerencial02PageState.quantidadeParts(row);
+  if (!q) return null;
+  return (
+    <>
+      {breakable(q.figure)} <span style={{ whiteSpace: 'pre' }}>{q.unit}</span>
+    </>
+  );
+}
+
 export function Gerencial02Page(): ReactNode {
   const state = useScreenState(() => new Gerencial02PageState());
   return (
     <GerencialReport title="Estoque" columns={COLUMNS} onAtualizar={(open) => void state.atualizar(open)}>
       {state.dados.map((row, i) => (
-        <ReportRow key={i} index={i} columns={COLUMNS} values={[row.descricao ?? '', Gerencial02PageState.quantidade(row)]} />
+        <ReportRow key={i} index={i} columns={COLUMNS} values={[row.descricao ?? '', <Quantidade row={row} />]} />
       ))}
     </GerencialReport>
   );

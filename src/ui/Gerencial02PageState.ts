@@ -12,7 +12,13 @@ export class Gerencial02PageState extends ReportState<Gerencial02> {
 
   /** The quantity with its unit: "10,00 ( U )". */
   static quantidade(row: Gerencial02): string {
-    if (row.quantidade === null || row.quantidade === undefined) return '';
-    return maskReal(row.quantidade) + ' ( ' + (row.unidade ?? '') + ' )';
+    const q = Gerencial02PageState.quantidadeParts(row);
+    return q ? q.figure + ' ' + q.unit : '';
+  }
+
+  /** The figure and its unit part "( U )"; none for a quantity the table does not hold. */
+  static quantidadeParts(row: Gerencial02): { figure: string; unit: string } | undefined {
+    if (row.quantidade === null || row.quantidade === undefined) return undefined;
+    return { figure: maskReal(row.quantidade), unit: '( ' + (row.unidade ?? '') + ' )' };
   }
 }

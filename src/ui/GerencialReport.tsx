@@ -18,7 +18,7 @@ export interface Column {
 export const ROW_SHADE = grey[500] + '20';
 
 /** A figure's text with a break opportunity after each thousands point. */
-function breakable(value: ReactNode): ReactNode {
+export function breakable(value: ReactNode): ReactNode {
   if (typeof value !== 'string' || !value.includes('.')) return value;
   const parts = value.split('.');
   return parts.map((p, i) => (i < parts.length - 1 ? <span key={i}>{p}.<wbr /></span> : <span key={i}>{p}</span>));

@@ -159,7 +159,8 @@ export function PlotTable({ state }: { state: PlotTableState }): ReactNode {
         {HEADINGS.map((h, i) => (
           <Box
             key={i}
-            role="columnheader"
+            // the blank over the checkboxes heads nothing: the checkboxes carry their plots' names
+            role={h.text.trim() === '' ? 'cell' : 'columnheader'}
             sx={{ ...cellSx, whiteSpace: 'pre', textAlign: h.right ? 'right' : 'left', lineHeight: '18px', py: 0.5 }}
           >
             {h.text}

@@ -129,7 +129,8 @@ export function SyncPage(): ReactNode {
   return (
     <Box sx={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Sincronização" />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
+      {/* the step list scrolls: the keyboard can reach it */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
         <Card sx={{ bgcolor: '#fafafa', p: 1 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
             {shown ? <ProgressBlock state={state} /> : <Box />}

@@ -1,6 +1,7 @@
 // The input controls of the entry forms: MUI text fields that pass every edit through its mask.
 import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import { useForkRef } from '@mui/material/utils';
 import {
   applyLimit,
   applyMask,
@@ -76,11 +77,59 @@ export function FittedTextField(props: TextFieldProps): ReactNode {
   return <TextField {...props} ref={fit.ref} sx={fit.sx} slotProps={{ ...props.slotProps, inputLabel: fit.inputLabel }} />;
 }
 
+let measuring: CanvasRenderingContext2D | null | undefined;
+
+/** The width of `text` drawn in the font of `style`. */
+function textWidth(text: string, style: CSSStyleDeclaration): number {
+  measuring ??= document.createElement('canvas').getContext('2d');
+  if (!measuring) return 0;
+  measuring.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  measuring.letterSpacing = style.letterSpacing === 'normal' ? '0px' : style.letterSpacing;
+  return measuring.measureText(text).width;
+}
+
+/**
+ * A figure too long for its narrow field (the longest a mask admits, on a small phone) is drawn
+ * smaller, as small as it must be to show whole; a figure that fits keeps the field's own size.
+ */
+function useFittedText(value: string) {
+  const ref = useRef<HTMLInputElement>(null);
+  const [size, setSize] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const input = ref.current;
+    if (!input) return;
+    const measure = () => {
+      const own = getComputedStyle(input);
+      const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+      if (!(room > 0)) return setSize(undefined);
+      // the field's own font is the root's: the input itself may be drawn smaller
+      const base = getComputedStyle(input.parentElement ?? input);
+      const needed = textWidth(input.value, base);
+      // a pixel kept free for the caret
+      if (needed <= room - 1) setSize(undefined);
+      else setSize(Math.floor((parseFloat(base.fontSize) * (room - 1) * 10) / needed) / 10);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(input);
+    // the width changes when the font arrives
+    document.fonts?.addEventListener('loadingdone', measure);
+    return () => {
+      ro.disconnect();
+      document.fonts?.removeEventListener('loadingdone', measure);
+    };
+  }, [value]);
+  return { ref, fontSize: size === undefined ? undefined : `${size}px` };
+}
+
 const CENTRED = { textAlign: 'center' as const };
 const RIGHT = { textAlign: 'right' as const };
 
 function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, mask, inputMode, align }: MaskedProps): ReactNode {
   const fit = useFittedLabel(label);
+  const text = useFittedText(value);
+  const ref = useForkRef(inputRef, text.ref);
   return (
     <TextField
       ref={fit.ref}
@@ -90,13 +139,13 @@ function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, 
       name={name}
       fullWidth
       margin="dense"
-      inputRef={inputRef}
+      inputRef={ref}
       onChange={(e) => {
         const next = applyMask(mask, value, e.target.value, limit);
         if (next !== value) onChange(next);
         else if (e.target.value !== value) e.target.value = value;
       }}
-      slotProps={{ inputLabel: fit.inputLabel, htmlInput: { readOnly, inputMode, style: align === 'right' ? RIGHT : CENTRED, autoComplete: 'off' } }}
+      slotProps={{ inputLabel: fit.inputLabel, htmlInput: { readOnly, inputMode, style: { ...(align === 'right' ? RIGHT : CENTRED), fontSize: text.fontSize }, autoComplete: 'off' } }}
     />
   );
 }
