@@ -105,7 +105,10 @@ describe('TratosHelper', () => {
     expect(list[1]!.fundox).toBe('');
     const last = await tratosHelper.getLastTratos();
     expect(last).toMatchObject({ id: d.id, tcuid: d.tcuid, tcudata: '2024-01-01', status: 'Pendente' });
-    expect(Object.keys(last!)).toHaveLength(17);
+    expect(Object.keys(last!)).toEqual([
+      'id', 'tcuid', 'tcudata', 'tcuhora', 'tcuevento', 'tcuaplic', 'tcufundo', 'tcufrente', 'tcuproduto', 'tcudosagem', 'tcuvazao',
+      'tcucalda', 'tcuqtder', 'tcuqtde', 'tcuestoque', 'error', 'status',
+    ]);
   });
 
   it('lists by time within a date and joins every description from its own column', async () => {
