@@ -160,6 +160,33 @@ describe('menu state', () => {
     expect(await db.query('versaoapp', { columns: ['versao'] })).toEqual([{ versao: '3.0.0' }]);
   });
 
+  it('shows what the latest refresh read, whichever of two refreshes ends last', async () => {
+    // the first refresh reads "signed out" and then stalls; the second reads the stored login and ends first
+    const db = await loginHelper.getDB();
+    await db.insert('acessos', { aba: 'S', abastec: 'S' });
+    let release!: () => void;
+    const stalled = new Promise<void>((r) => (release = r));
+    const read = loginHelper.getLogado.bind(loginHelper);
+    vi.spyOn(loginHelper, 'getLogado')
+      .mockImplementationOnce(async () => {
+        const login = await read();
+        await stalled;
+        return login;
+      })
+      .mockImplementation(read);
+    const first = menu.userLogado();
+    await settle();
+    await signIn();
+    await menu.userLogado();
+    expect(menu.logado).toBe(true);
+    expect(menu.tiles().map((t) => t.label)).toEqual(['Abastecimentos']);
+    release();
+    await first;
+    expect(menu.logado).toBe(true);
+    expect(menu.tiles().map((t) => t.label)).toEqual(['Abastecimentos']);
+    expect(menu.bottomItems()[0]!.label).toBe('Usuário');
+  });
+
   it('keeps the last state when the database fails during a refresh', async () => {
     await signIn();
     await menu.userLogado();
