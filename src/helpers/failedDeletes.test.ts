@@ -9,6 +9,9 @@ import { ChecklistHelper } from './ChecklistHelper';
 import { HorasmaqHelper } from './HorasmaqHelper';
 import { loginHelper } from './LoginHelper';
 import { TratosHelper } from './TratosHelper';
+import { expectedLogs, FAILED_STATEMENT } from '../../test/support/logs';
+
+const failed = expectedLogs(FAILED_STATEMENT);
 
 let platform: NodePlatform;
 beforeEach(() => {
@@ -135,6 +138,7 @@ describe('a delete that fails keeps everything', () => {
     const before = await dump();
     await db.execute(`CREATE TRIGGER refuse BEFORE DELETE ON ${failing} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     await expect(c.run()).rejects.toThrow(/disk full/);
+    expect(failed).toEqual([expect.stringContaining(`DELETE FROM ${failing.split(' ')[0]} `)]);
     expect(await dump()).toEqual(before);
     for (const p of photos) expect(existsSync(p)).toBe(true);
   });

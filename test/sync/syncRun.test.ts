@@ -5,8 +5,11 @@ import type { NodePlatform } from '../../src/platform/node';
 import { SyncPageState } from '../../src/ui/SyncPageState';
 import { Acessos } from '../../src/helpers/Acessos';
 import { LoginHelper } from '../../src/helpers/LoginHelper';
-import { INLINE_PHOTO, runSync, seedOldRows, seedPending, statusRows, tableRows, type Seeded, freshDevice, useWebsim } from '../support/syncFixture';
+import { INLINE_PHOTO, runSync, seedOldRows, seedPending, statusRows, tableRows, type Seeded, freshDevice, useWebsim, RUN_DEBUG_LOGS, RUN_FAILURE_LOGS } from '../support/syncFixture';
+import { expectedLogs } from '../support/logs';
 import { PHOTO_MISSING } from '../../src/helpers/sync/uploads';
+
+const logs = expectedLogs(...RUN_DEBUG_LOGS, ...RUN_FAILURE_LOGS);
 
 const J = 'application/json';
 const U = 'application/json; charset=utf-8';
@@ -226,6 +229,9 @@ describe('a full synchronisation run', () => {
   it('deletes the files no record names and keeps the named ones', async () => {
     const left = (await platform.files.list(seeded.folder)).sort();
     expect(left).toEqual([seeded.photo1, seeded.photo2, seeded.photo3].sort());
+    // the accepted operation line's key, then its item; then each file deleted
+    expect(logs.slice(0, 2)).toEqual(['H-1', '001']);
+    expect(logs.slice(2).sort()).toEqual([`Arquivo ${seeded.folder}/notes.txt removido com sucesso.`, `Arquivo ${seeded.folder}/orphan.jpg removido com sucesso.`]);
   });
 });
 
