@@ -47,7 +47,7 @@ async function checklists(db: Database, status: string): Promise<void> {
 // Every table of an operation fails once: whichever statement runs last, the ones before it are undone too.
 const CASES: [string, Case][] = [
   [
-    'a fuelling clear whose second delete fails',
+    'a fuelling clear (its second row)',
     {
       seed: async (db, folder) => {
         const photos = ['1.jpg', '2.jpg'].map((n) => join(folder, n));
