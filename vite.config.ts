@@ -1,15 +1,22 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The page the browser suites and benchmarks drive the database through; a release build leaves it out.
 const testPages = process.env.CAMPO_RELEASE !== '1';
+
+// The UI toolkit marks its modules "use client", which means nothing to a plain browser bundle; the
+// bundler would warn once per module on every build.
+const onwarn = (warning: Rollup.RollupLog, warn: Rollup.LoggingFunction): void => {
+  if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('"use client"')) return;
+  warn(warning);
+};
 
 export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: { input: testPages ? { main: 'index.html', dbcheck: 'dbcheck.html' } : { main: 'index.html' } },
+    rollupOptions: { onwarn, input: testPages ? { main: 'index.html', dbcheck: 'dbcheck.html' } : { main: 'index.html' } },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -3,6 +3,7 @@ import { installNodePlatform } from '../platform/node';
 import { Checklist1, checklist1Helper } from './Checklist1Helper';
 import { Checklist, ChecklistHelper, checklistHelper } from './ChecklistHelper';
 import { loginHelper } from './LoginHelper';
+import { FAILED_STATEMENT, heldLogs } from '../../test/support/logs';
 
 beforeEach(async () => {
   installNodePlatform();
@@ -64,11 +65,13 @@ describe('ChecklistHelper', () => {
 
   it('stores nothing of a checklist whose seeding fails, keeping what was there', async () => {
     const db = await loginHelper.getDB();
+    const failed = heldLogs(FAILED_STATEMENT);
     const before = await checklistHelper.saveChecklist(Object.assign(new Checklist(), full));
     await db.execute("CREATE TRIGGER boom BEFORE INSERT ON checklist1 WHEN NEW.item = '10' BEGIN SELECT RAISE(ABORT, 'boom'); END");
     await expect(checklistHelper.saveChecklist(Object.assign(new Checklist(), full))).rejects.toThrow(/boom/);
     expect((await db.query('checklist')).map((r) => r.idd)).toEqual([before.idd]);
     expect(await db.query('checklist1')).toHaveLength(3);
+    expect(failed).toEqual([expect.stringContaining('INSERT INTO checklist1')]);
   });
 
   it('stores its date as year-month-day and reads it back as day/month/year', async () => {

@@ -7,6 +7,9 @@ import { INDEX_STATEMENTS } from '../tables/indexes';
 import { VERSAOAPP_STATEMENT } from '../tables/TableVersaoApp';
 import { DbAdjust } from './DbAdjust';
 import { loginHelper } from './LoginHelper';
+import { expectedLogs, SCHEMA_ADJUSTMENT } from '../../test/support/logs';
+
+expectedLogs(...SCHEMA_ADJUSTMENT);
 
 const PATH = '/data/databases/varzeldata.db';
 const LATER_TABLES = ['checktab', 'checkfrotas', 'checkitens', 'checklist', 'checklist1', 'estoquesauditoria', 'estsai', 'estoques'];

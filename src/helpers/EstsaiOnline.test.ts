@@ -4,6 +4,10 @@ import type { Database } from '../platform/db';
 import { getCodigo, getProduto, getSaldo, getSaldoCint } from './EstsaiOnline';
 import { setIdleTimeout } from './requests';
 import { freshSignedIn, startStockSim, type StockProduct } from '../../test/support/stockSimFixture';
+import { expectedLogs } from '../../test/support/logs';
+
+// an answer of the wrong shape is written to the debug output
+expectedLogs(/^\/estoque\/(saldo|produto): /);
 
 let sim: Websim;
 let db: Database;

@@ -50,6 +50,66 @@ describe('local database', () => {
     expect((await loginHelper.getVersao()).versao).toBe('2.5.0');
   });
 
+  it('declares every table with its columns in order and their types, as a new device creates them', async () => {
+    // each column is TEXT COLLATE NOCASE unless a type follows its name
+    const CATALOGUE: [string, string][] = [
+      ['loginTable', 'userColumn, nameColumn, passColumn TEXT, tokenColumn TEXT'],
+      ['versaoapp', 'versao'],
+      ['acessos', 'producao, tratos, horasmaquina, abastec, transf, lubrif, uneapp, gerencial, aba, tra, lub, tcu, hdm, ger, est, chkfrotas, estsai, estsaiusr, mobflucxa, mobsdoest'],
+      ['frotas', 'codigo, descricao, tipo, tipodescr, corte, reboque, transp, esteira, abastec, lubrif, horasmaq'],
+      ['produtos', 'codigo, descricao, descricaotec, tratos, lubrif'],
+      ['motivohpa', 'codigo, descricao'],
+      ['pontos', 'codigo, descricao, infvalor'],
+      ['tiposfrota', 'codigo, descricao, tipoconsumo'],
+      ['combustiveis', 'codigo, descricao'],
+      ['unidades', 'codigo, descricao'],
+      ['operadores', 'codigo, descricao, usuario'],
+      ['estoqueslubrif', 'codigo, descricao'],
+      ['estoquestratos', 'codigo, descricao'],
+      ['estoques', 'codigo, descricao'],
+      ['eventos', 'codigo, descricao'],
+      ['talhoes', 'fundo, talhao, area'],
+      ['fundos', 'codigo, descricao'],
+      ['usinas', 'codigo, descricao'],
+      ['abastec', 'data DATE, hora, ponto, unidade, frota, kmh, hes, motorista, combustivel, quantidade, valor, observacoes, responsavel, foto1, foto2, foto3, status, registradora, usuario, versao, error'],
+      ['transf', 'data DATE, hora, origem, destino, combustivel, quantidade, registradora, observacoes, foto, status, usuario, versao, error'],
+      ['lubrif', 'data DATE, hora, estoque, unidade, frota, kmh, responsavel, motorista, produto, quantidade, observacoes, foto1, foto2, status, usuario, versao, error'],
+      ['aplicacao', 'codigo, descricao'],
+      ['tipoaplicacao', 'codigo, descricao'],
+      ['operacoes', 'codigo, descricao'],
+      ['frentes', 'codigo, descricao'],
+      ['tratos', 'tcuid, tcudata, tcuhora, tcuevento, tcuaplic, tcufrente, tcufundo, tcuproduto, tcudosagem, tcuvazao, tcucalda, tcuqtder, tcuqtde, tcuestoque, status, versao, error'],
+      ['tratos1', 'tcuid, tcutalhao, tcuarea, tcuareat, tcuqtde, status, versao, error'],
+      ['horasmaq', 'idd, data, operador, frota, horaini, horafim, kmhini, kmhfim, observacoes, usuario, status, versao, error'],
+      ['horasmaq1', 'idd, item, operacao, fundo, horaini, horafim, kmhini, kmhfim, hectares, unidade, observacoes, status, versao, error'],
+      ['horasmaq2', 'idd, item, motivo, horaini, horafim, observacoes, status, versao, error'],
+      ['tipocalda', 'codigo, descricao'],
+      ['gerencial01', 'tipo, codigo, descricao, pre, rea, res, vai, vaa'],
+      ['gerencial02', 'codigo, descricao, unidade, quantidade'],
+      ['checktab', 'codigo, descricao, tipofrota'],
+      ['checkfrotas', 'codigo, frota'],
+      ['checkitens', 'codigo, item, grupo, descricao, critico, ordem'],
+      ['checklist', 'idd, data, hora, operador, frota, checktab, observacoes, foto1, foto2, usuario, status, versao, error'],
+      ['checklist1', 'idd, item, descricao, grupo, resultado, ordem, observacoes, status, versao, error'],
+      ['estsai', 'data DATE, hora, codigo, produto, quantidade, descricao, estoque, unidade, frota, osmanut, status, observacoes, usuario, versao, error'],
+      ['estoquesauditoria', 'numero, item, produto, descricao, cinterno, localizacao, contagem, executado, status, usuario, versao, error'],
+    ];
+    const expected = CATALOGUE.map(([table, columns]) => [
+      table,
+      [
+        table === 'loginTable' ? 'idColumn INTEGER PRIMARY KEY' : 'id INTEGER PRIMARY KEY',
+        ...columns.split(', ').map((c) => (c.includes(' ') ? c : `${c} TEXT COLLATE NOCASE`)),
+      ],
+    ]);
+    const db = await loginHelper.getDB();
+    const created = (await db.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => {
+      const sql = String(r.sql);
+      const decls = sql.slice(sql.indexOf('(') + 1, sql.lastIndexOf(')')).split(',');
+      return [r.name, decls.map((d) => d.trim().replace(/\s+/g, ' '))];
+    });
+    expect(created).toEqual(expected);
+  });
+
   it('shares one handle between concurrent first calls', async () => {
     const [a, b] = await Promise.all([loginHelper.getDB(), loginHelper.db]);
     expect(a).toBe(b);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
 import { loginHelper } from './LoginHelper';
 import { ListTalhoes, Tratos, TratosHelper, tratosHelper } from './TratosHelper';
+import { FAILED_STATEMENT, heldLogs } from '../../test/support/logs';
 
 beforeEach(() => {
   installNodePlatform();
@@ -79,6 +80,7 @@ describe('TratosHelper', () => {
 
   it('stores nothing of a write whose plot line fails, keeping what was there', async () => {
     const db = await loginHelper.getDB();
+    const failed = heldLogs(FAILED_STATEMENT);
     const t = await tratosHelper.saveTratos(Object.assign(new Tratos(), { tcuhora: '08:00', tcutalhoes: plots() }));
     await db.execute("CREATE TRIGGER boom BEFORE INSERT ON tratos1 WHEN NEW.tcutalhao = 'T3' BEGIN SELECT RAISE(ABORT, 'boom'); END");
     await expect(tratosHelper.saveTratos(Object.assign(new Tratos(), { tcutalhoes: plots() }))).rejects.toThrow(/boom/);
@@ -87,6 +89,7 @@ describe('TratosHelper', () => {
     expect((await db.query('tratos')).map((r) => [r.tcuid, r.tcuhora])).toEqual([[t.tcuid, '08:00']]);
     expect(await linesOf(t.tcuid)).toHaveLength(3);
     expect(await db.query('tratos1')).toHaveLength(3);
+    expect(failed).toHaveLength(2);
   });
 
   it('lists newest day, time and insert first with the descriptions; gives the last inserted row', async () => {
@@ -105,7 +108,10 @@ describe('TratosHelper', () => {
     expect(list[1]!.fundox).toBe('');
     const last = await tratosHelper.getLastTratos();
     expect(last).toMatchObject({ id: d.id, tcuid: d.tcuid, tcudata: '2024-01-01', status: 'Pendente' });
-    expect(Object.keys(last!)).toHaveLength(17);
+    expect(Object.keys(last!)).toEqual([
+      'id', 'tcuid', 'tcudata', 'tcuhora', 'tcuevento', 'tcuaplic', 'tcufundo', 'tcufrente', 'tcuproduto', 'tcudosagem', 'tcuvazao',
+      'tcucalda', 'tcuqtder', 'tcuqtde', 'tcuestoque', 'error', 'status',
+    ]);
   });
 
   it('lists by time within a date and joins every description from its own column', async () => {

@@ -38,6 +38,37 @@ describe('date conversions', () => {
     [null, ''],
   ])('dateToPort(%j) = %j', (input, out) => expect(dateToPort(input)).toBe(out));
 
+  // days of each month, in a common year and in a leap year
+  const MONTH_DAYS: [string, number, number][] = [
+    ['01', 31, 31], ['02', 28, 29], ['03', 31, 31], ['04', 30, 30], ['05', 31, 31], ['06', 30, 30],
+    ['07', 31, 31], ['08', 31, 31], ['09', 30, 30], ['10', 31, 31], ['11', 30, 30], ['12', 31, 31],
+  ];
+  const YEARS: [number, boolean][] = [[2023, false], [2024, true], [2100, false], [2000, true]];
+  const MONTH_ENDS: [string, string][] = YEARS.flatMap(([y, leap]) =>
+    MONTH_DAYS.flatMap(([m, common, inLeap], i): [string, string][] => {
+      const last = leap ? inLeap : common;
+      const next = i === 11 ? `01/01/${y + 1}` : `01/${MONTH_DAYS[i + 1]![0]}/${y}`;
+      return [
+        [`${y}-${m}-01`, `01/${m}/${y}`],
+        [`${y}-${m}-${last}`, `${last}/${m}/${y}`],
+        [`${y}-${m}-${last + 1}`, next],
+      ];
+    }),
+  );
+
+  it('gives the first and last day of every month as they are and the day after the last as the next month, leap years and not', () => {
+    expect(MONTH_ENDS.map(([stored]) => [stored, dateToPort(stored)])).toEqual(MONTH_ENDS);
+  });
+
+  it('converts each date afresh, whatever came before: the same date twice, a date out of range twice, then back', () => {
+    const sequence = [...MONTH_ENDS, ...MONTH_ENDS.slice().reverse()].flatMap((c) => [c, c]);
+    for (const [stored, shown] of [['2024-02-05', '05/02/2024'], ['2024-02-30', '01/03/2024'], ['2024-02-30', '01/03/2024'],
+      ['2024-02-05', '05/02/2024'], ['2024-02-05x', '05/02/2024'], ['2024-02-05x', '05/02/2024'], ['2024-02-06', '06/02/2024'],
+      ['', ''], ['', ''], ['2024-02-06', '06/02/2024'], ...sequence] as const) {
+      expect([stored, dateToPort(stored)]).toEqual([stored, shown]);
+    }
+  });
+
   it.each([
     ['05/02/2024', '2024-02-05'],
     ['5/2/2024', '2024-02-05'],

@@ -7,6 +7,7 @@ import { RecordListState, type ListEnv, type RecordListConfig } from './list/Rec
 import type { RecordOption } from './list/listDialogs';
 import { settle } from './form/testing';
 import { openListState } from './list/testing';
+import { heldLogs } from '../../test/support/logs';
 
 let platform: NodePlatform;
 
@@ -154,6 +155,7 @@ describe('fuelling list: order and clear', () => {
       { data: '01/03/2026', status: 'Enviado', foto1: photo },
       { data: '02/03/2026', status: 'Pendente', error: 'Rejeitado' },
     ]);
+    const removed = heldLogs(/^Arquivo removido com sucesso\.$/);
     const l = openList();
     l.list.start();
     await settle();
@@ -166,6 +168,7 @@ describe('fuelling list: order and clear', () => {
     await settle();
     expect(l.list.rows.map((r) => r.data)).toEqual(['02/03/2026']);
     expect(await platform.files.exists(photo)).toBe(false);
+    expect(removed).toEqual(['Arquivo removido com sucesso.']);
     await l.list.clearList();
     await settle();
     expect(l.list.rows).toHaveLength(1);

@@ -5,6 +5,7 @@ import { LoginHelper } from '../helpers/LoginHelper';
 import { Gerencial01PageState } from './Gerencial01PageState';
 import { Gerencial02PageState } from './Gerencial02PageState';
 import { figure } from './GerencialReportState';
+import { heldLogs } from '../../test/support/logs';
 
 let db: Database;
 
@@ -67,8 +68,10 @@ describe('management reports', () => {
     await db.insert('gerencial01', { tipo: 'R', codigo: '1', descricao: 'Venda', pre: '1' });
     const s = await loaded(new Gerencial01PageState());
     await db.execute('DROP TABLE gerencial01');
+    const failed = heldLogs(/^management figures could not be read: /);
     await s.atualizar(async () => undefined);
     await new Promise((r) => setTimeout(r, 30));
     expect(s.dados.map((d) => d.descricao)).toEqual(['Venda']);
+    expect(failed).toEqual([expect.stringContaining('no such table: gerencial01')]);
   });
 });

@@ -6,6 +6,7 @@ import { DbAdjust } from '../helpers/DbAdjust';
 import { loginHelper } from '../helpers/LoginHelper';
 import { Versao } from '../helpers/Versao';
 import { MenuPageState, tilesFor, INACTIVE_TILE_COLOR, type MenuScreen } from './MenuPage';
+import { heldLogs, SCHEMA_ADJUSTMENT } from '../../test/support/logs';
 
 type Flags = Partial<Record<AccessFlag, string>>;
 const all = (v: string): Flags => Object.fromEntries(ACCESS_FLAGS.map((f) => [f, v]));
@@ -151,6 +152,7 @@ describe('menu state', () => {
     await db.update('versaoapp', { versao: '2.9.0' });
     Versao.instance.versao = '';
     await signIn();
+    const adjusted = heldLogs(...SCHEMA_ADJUSTMENT);
     const columns = async (table: string) => (await db.rawQuery(`SELECT name FROM pragma_table_info('${table}')`)).map((r) => r.name);
     const first = new MenuPageState(nav, (s) => s);
     first.start();
@@ -158,6 +160,34 @@ describe('menu state', () => {
     expect(await columns('frotas')).toContain('horasmaq');
     expect(await columns('estsai')).toContain('quantidade');
     expect(await db.query('versaoapp', { columns: ['versao'] })).toEqual([{ versao: '3.0.0' }]);
+    expect(adjusted).toEqual(['Gerando Tabela [estsai]...', 'Atualizando [frotas] -> [horasmaq]...', 'Versão atualizada de [2.9.0] para [3.0.0]']);
+  });
+
+  it('shows what the latest refresh read, whichever of two refreshes ends last', async () => {
+    // the first refresh reads "signed out" and then stalls; the second reads the stored login and ends first
+    const db = await loginHelper.getDB();
+    await db.insert('acessos', { aba: 'S', abastec: 'S' });
+    let release!: () => void;
+    const stalled = new Promise<void>((r) => (release = r));
+    const read = loginHelper.getLogado.bind(loginHelper);
+    vi.spyOn(loginHelper, 'getLogado')
+      .mockImplementationOnce(async () => {
+        const login = await read();
+        await stalled;
+        return login;
+      })
+      .mockImplementation(read);
+    const first = menu.userLogado();
+    await settle();
+    await signIn();
+    await menu.userLogado();
+    expect(menu.logado).toBe(true);
+    expect(menu.tiles().map((t) => t.label)).toEqual(['Abastecimentos']);
+    release();
+    await first;
+    expect(menu.logado).toBe(true);
+    expect(menu.tiles().map((t) => t.label)).toEqual(['Abastecimentos']);
+    expect(menu.bottomItems()[0]!.label).toBe('Usuário');
   });
 
   it('keeps the last state when the database fails during a refresh', async () => {

@@ -8,6 +8,7 @@ import { settle } from './form/testing';
 import { openListState } from './list/testing';
 import type { TratosPageProps } from './TratosPage';
 import { tratosListConfig } from './TratosList';
+import { FAILED_STATEMENT, heldLogs } from '../../test/support/logs';
 
 function openList() {
   return openListState<RecordListState<Tratos>, ReactElement<TratosPageProps>>((env) => new RecordListState(tratosListConfig(new TratosHelper()), env));
@@ -122,6 +123,7 @@ describe('crop-treatment list', () => {
     );
     const db = await loginHelper.getDB();
     await db.execute("CREATE TRIGGER keep BEFORE DELETE ON tratos BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const failed = heldLogs(FAILED_STATEMENT);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const l = openList();
     await settle();
@@ -132,6 +134,7 @@ describe('crop-treatment list', () => {
     // the card comes back, with the message
     expect(l.alerts).toEqual(['Não foi possível gravar o registro!']);
     expect(l.list.rows.map((r) => r.id)).toEqual([a.id]);
+    expect(failed).toEqual([expect.stringContaining('DELETE FROM tratos ')]);
     vi.restoreAllMocks();
   });
 

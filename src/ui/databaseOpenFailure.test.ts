@@ -11,6 +11,10 @@ import { SyncGerPageState } from './SyncGerPageState';
 import { LoginPageState } from './LoginPage';
 import { MenuPageState } from './MenuPage';
 import { SyncPageState } from './SyncPageState';
+import { expectedLogs } from '../../test/support/logs';
+
+// each of them writes the failure to the debug output
+expectedLogs(/^menu refresh failed: DatabaseOpenError: /, /^sign-in failed: DatabaseOpenError: /, /^sign-in renewal failed: the local database could not be opened: /);
 
 const OPEN_FAILURE = 'Não foi possível abrir o banco de dados do aparelho!';
 const PATH = '/data/databases/varzeldata.db';

@@ -7,7 +7,13 @@ import { installNodePlatform, type NodePlatform } from '../../src/platform/node'
 import { Login } from '../../src/helpers/Login';
 import { LoginHelper } from '../../src/helpers/LoginHelper';
 import { setHosts } from '../../src/helpers/requests';
-import { SyncPageState } from '../../src/ui/SyncPageState';
+import { SYNC_STATUS_KEYS, SyncPageState } from '../../src/ui/SyncPageState';
+
+const STEP_KEYS = [...SYNC_STATUS_KEYS.filter((k) => k !== 'end'), 'gerencial01', 'gerencial02'];
+/** A run's debug lines of a failure: a step's ("abastec: …", "abastec 3: …"), the renewal's, the treatment check's. */
+export const RUN_FAILURE_LOGS = [new RegExp(`^(${STEP_KEYS.join('|')})( \\d+)?: `), /^sign-in renewal failed: /, /^erro /];
+/** A run's debug lines of success: the key and item of each accepted operation line of the seeded device, each photo file deleted. */
+export const RUN_DEBUG_LOGS = [/^[A-Z]+-\d+$/, /^\d{3}$/, /^Arquivo .+ removido com sucesso\.$/];
 
 export const INLINE_PHOTO = 'data:image/jpg;base64,' + 'A'.repeat(240);
 

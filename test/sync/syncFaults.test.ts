@@ -7,8 +7,11 @@ import { REJECTION_FIELDS, SyncPageState, UPLOAD_KEYS } from '../../src/ui/SyncP
 import { SyncGerPageState } from '../../src/ui/SyncGerPageState';
 import { setIdleTimeout } from '../../src/helpers/requests';
 import { MANAGEMENT_DOWNLOADS, MASTER_DOWNLOADS } from '../../src/helpers/sync/downloads';
-import { seedOldRows, seedPending, snapshot, DOWNLOAD_TABLES, freshDevice, useWebsim } from '../support/syncFixture';
+import { seedOldRows, seedPending, snapshot, DOWNLOAD_TABLES, freshDevice, useWebsim, RUN_DEBUG_LOGS, RUN_FAILURE_LOGS } from '../support/syncFixture';
+import { expectedLogs } from '../support/logs';
 import { UPLOADS } from '../../src/helpers/sync/uploads';
+
+expectedLogs(...RUN_DEBUG_LOGS, ...RUN_FAILURE_LOGS);
 
 const websim = useWebsim({ produtos: 60, frotas: 20, talhoes: 30, operadores: 10, auditoria: 8, gerencial02: 10 });
 let sim: Websim;

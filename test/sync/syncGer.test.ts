@@ -4,7 +4,10 @@ import type { Database } from '../../src/platform/db';
 import type { NodePlatform } from '../../src/platform/node';
 import { SyncGerPageState } from '../../src/ui/SyncGerPageState';
 import { SyncPageState } from '../../src/ui/SyncPageState';
-import { tableRows, freshDevice, useWebsim } from '../support/syncFixture';
+import { tableRows, freshDevice, useWebsim, RUN_DEBUG_LOGS, RUN_FAILURE_LOGS } from '../support/syncFixture';
+import { expectedLogs } from '../support/logs';
+
+const logs = expectedLogs(...RUN_DEBUG_LOGS, ...RUN_FAILURE_LOGS);
 
 const websim = useWebsim({ gerencial01: 12, gerencial02: 40, produtos: 50, talhoes: 10, frotas: 10 });
 let sim: Websim;
@@ -52,6 +55,8 @@ describe('the management synchronisation', () => {
     expect(s.statusMap.gerencial01).toBe(text);
     expect(await tableRows(db, 'gerencial01')).toHaveLength(left);
     expect(s.statusMap.gerencial02).toBe('40');
+    // a failed step says which one in the debug output
+    if (text === 'Erro***') expect(logs).toEqual([expect.stringMatching(/^gerencial01: /)]);
   });
 
   it('a refused renewal shows only "Usuário não logado!!!" and keeps the figures', async () => {

@@ -5,7 +5,10 @@ import type { Database } from '../../src/platform/db';
 import type { NodePlatform } from '../../src/platform/node';
 import { Acessos } from '../../src/helpers/Acessos';
 import { SyncPageState } from '../../src/ui/SyncPageState';
-import { freshDevice, runSync, statusRows, tableRows, useWebsim } from '../support/syncFixture';
+import { freshDevice, runSync, statusRows, tableRows, useWebsim, RUN_DEBUG_LOGS, RUN_FAILURE_LOGS } from '../support/syncFixture';
+import { expectedLogs } from '../support/logs';
+
+const logs = expectedLogs(...RUN_DEBUG_LOGS, ...RUN_FAILURE_LOGS);
 
 const websim = useWebsim({ produtos: 5, frotas: 5, talhoes: 5, operadores: 5, auditoria: 2, gerencial02: 2 });
 let sim: Websim;
@@ -60,6 +63,7 @@ describe('rejection texts and missing photos', () => {
       { status: 'Pendente', error: 'Foto não encontrada no aparelho!' },
       { status: 'Enviado', error: '' },
     ]);
+    expect(logs).toEqual([expect.stringMatching(/^checklist \d+: photo .*\/apagada\.jpg could not be read/)]);
   });
 });
 

@@ -5,8 +5,11 @@ import type { NodePlatform } from '../../src/platform/node';
 import { SyncPageState } from '../../src/ui/SyncPageState';
 import { Acessos } from '../../src/helpers/Acessos';
 import { LoginHelper } from '../../src/helpers/LoginHelper';
-import { INLINE_PHOTO, runSync, seedOldRows, seedPending, statusRows, tableRows, type Seeded, freshDevice, useWebsim } from '../support/syncFixture';
+import { INLINE_PHOTO, runSync, seedOldRows, seedPending, statusRows, tableRows, type Seeded, freshDevice, useWebsim, RUN_DEBUG_LOGS, RUN_FAILURE_LOGS } from '../support/syncFixture';
+import { expectedLogs } from '../support/logs';
 import { PHOTO_MISSING } from '../../src/helpers/sync/uploads';
+
+const logs = expectedLogs(...RUN_DEBUG_LOGS, ...RUN_FAILURE_LOGS);
 
 const J = 'application/json';
 const U = 'application/json; charset=utf-8';
@@ -226,19 +229,22 @@ describe('a full synchronisation run', () => {
   it('deletes the files no record names and keeps the named ones', async () => {
     const left = (await platform.files.list(seeded.folder)).sort();
     expect(left).toEqual([seeded.photo1, seeded.photo2, seeded.photo3].sort());
+    // the accepted operation line's key, then its item; then each file deleted
+    expect(logs.slice(0, 2)).toEqual(['H-1', '001']);
+    expect(logs.slice(2).sort()).toEqual([`Arquivo ${seeded.folder}/notes.txt removido com sucesso.`, `Arquivo ${seeded.folder}/orphan.jpg removido com sucesso.`]);
   });
 });
 
 describe('upload bodies', () => {
-  // every column holds its own name; a number column its name and a comma-decimal figure; photos inline data
+  // every column holds its name and a comma-decimal figure, sent as typed but for the number columns; photos inline data
   const DECIMALS = new Set(['kmh', 'hes', 'valor', 'registradora', 'quantidade', 'kmhini', 'kmhfim', 'hectares', 'tcudosagem', 'tcuvazao',
     'tcuqtder', 'tcuqtde', 'tcuareat', 'contagem']);
   const photoOf = (col: string) => 'data:image/jpg;base64,' + Buffer.from(col.repeat(60)).toString('base64');
   // a plot line goes only with an applied area above 0
-  const valueOf = (col: string) =>
-    col === 'tcuarea' ? '1.234,5' : DECIMALS.has(col) ? `${col} 1.234,5` : col.startsWith('foto') ? photoOf(col) : col;
+  const typed = (col: string) => `${col} 1.234,5`;
+  const valueOf = (col: string) => (col === 'tcuarea' ? '1.234,5' : col.startsWith('foto') ? photoOf(col) : typed(col));
   const sent = (col: string) =>
-    col === 'tcuarea' ? '1234.5' : DECIMALS.has(col) ? `${col} 1234.5` : col.startsWith('foto') ? photoOf(col) : col;
+    col === 'tcuarea' ? '1234.5' : DECIMALS.has(col) ? `${col} 1234.5` : col.startsWith('foto') ? photoOf(col) : typed(col);
   const special: Record<string, string> = { status: 'Pendente', executado: 'S' };
 
   it('sends each column under its key and the signed-in user where the body names the user', async () => {
@@ -253,57 +259,57 @@ describe('upload bodies', () => {
     const TOKEN = sim.tokens.get(USER)!;
     const bodies: [string, [string, string][]][] = [
       ['/frotas/abastec', [
-        ['usuario', USER], ['versao', ''], ['data', 'data'], ['hora', 'hora'], ['ponto', 'ponto'], ['unineg', 'unidade'], ['frota', 'frota'],
-        ['kmh', sent('kmh')], ['hesteira', sent('hes')], ['motorista', 'motorista'], ['combustivel', 'combustivel'],
-        ['quantidade', sent('quantidade')], ['responsavel', 'responsavel'], ['observacoes', 'observacoes'], ['foto1', sent('foto1')],
+        ['usuario', USER], ['versao', ''], ['data', typed('data')], ['hora', typed('hora')], ['ponto', typed('ponto')], ['unineg', typed('unidade')], ['frota', typed('frota')],
+        ['kmh', sent('kmh')], ['hesteira', sent('hes')], ['motorista', typed('motorista')], ['combustivel', typed('combustivel')],
+        ['quantidade', sent('quantidade')], ['responsavel', typed('responsavel')], ['observacoes', typed('observacoes')], ['foto1', sent('foto1')],
         ['foto2', sent('foto2')], ['foto3', sent('foto3')], ['registradora', sent('registradora')], ['vrtotal', sent('valor')], ['error', ''],
       ]],
       ['/transferencias', [
-        ['token', TOKEN], ['versao', ''], ['data', 'data'], ['hora', 'hora'], ['origem', 'origem'], ['destino', 'destino'],
-        ['combustivel', 'combustivel'], ['quantidade', sent('quantidade')], ['registradora', sent('registradora')],
-        ['observacoes', 'observacoes'], ['foto', sent('foto')], ['responsavel', 'Operador Demo'], ['error', ''],
+        ['token', TOKEN], ['versao', ''], ['data', typed('data')], ['hora', typed('hora')], ['origem', typed('origem')], ['destino', typed('destino')],
+        ['combustivel', typed('combustivel')], ['quantidade', sent('quantidade')], ['registradora', sent('registradora')],
+        ['observacoes', typed('observacoes')], ['foto', sent('foto')], ['responsavel', 'Operador Demo'], ['error', ''],
       ]],
       ['/agricola/tratos1', [
-        ['versao', ''], ['error', ''], ['tcuid', 'tcuid'], ['tcutalhao', 'tcutalhao'], ['tcuarea', sent('tcuarea')],
+        ['versao', ''], ['error', ''], ['tcuid', typed('tcuid')], ['tcutalhao', typed('tcutalhao')], ['tcuarea', sent('tcuarea')],
         ['tcuareat', sent('tcuareat')], ['tcuqtde', sent('tcuqtde')],
       ]],
       ['/agricola/horasmaq2', [
-        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmitem', 'item'], ['hdmmotivo', 'motivo'],
-        ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmobs', 'observacoes'],
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', typed('idd')], ['hdmitem', typed('item')], ['hdmmotivo', typed('motivo')],
+        ['hdmhoraini', typed('horaini')], ['hdmhorafim', typed('horafim')], ['hdmobs', typed('observacoes')],
       ]],
       ['/estoque/saidas', [
-        ['token', TOKEN], ['versao', ''], ['error', ''], ['data', 'data'], ['hora', 'hora'], ['produto', 'produto'],
-        ['quantidade', sent('quantidade')], ['estoque', 'estoque'], ['frota', 'frota'], ['unidade', 'unidade'], ['osmanut', 'osmanut'],
-        ['observacoes', 'observacoes'], ['usuario', USER],
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['data', typed('data')], ['hora', typed('hora')], ['produto', typed('produto')],
+        ['quantidade', sent('quantidade')], ['estoque', typed('estoque')], ['frota', typed('frota')], ['unidade', typed('unidade')], ['osmanut', typed('osmanut')],
+        ['observacoes', typed('observacoes')], ['usuario', USER],
       ]],
       ['/estoque/auditoria', [
         ['token', TOKEN], ['versao', ''], ['error', ''], ['id', String(ids.estoquesauditoria)], ['contagem', sent('contagem')],
       ]],
       ['/agricola/horasmaq', [
-        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmdata', 'data'], ['hdmoperador', 'operador'],
-        ['hdmfrota', 'frota'], ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmkmhini', sent('kmhini')],
-        ['hdmkmhfim', sent('kmhfim')], ['hdmobs', 'observacoes'], ['hdmusuario', USER],
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', typed('idd')], ['hdmdata', typed('data')], ['hdmoperador', typed('operador')],
+        ['hdmfrota', typed('frota')], ['hdmhoraini', typed('horaini')], ['hdmhorafim', typed('horafim')], ['hdmkmhini', sent('kmhini')],
+        ['hdmkmhfim', sent('kmhfim')], ['hdmobs', typed('observacoes')], ['hdmusuario', USER],
       ]],
       ['/agricola/horasmaq1', [
-        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', 'idd'], ['hdmitem', 'item'], ['hdmoperacao', 'operacao'],
-        ['hdmfundo', 'fundo'], ['hdmhoraini', 'horaini'], ['hdmhorafim', 'horafim'], ['hdmkmhini', sent('kmhini')],
-        ['hdmkmhfim', sent('kmhfim')], ['hdmhectares', sent('hectares')], ['hdmunidade', 'unidade'], ['hdmobs', 'observacoes'],
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['hdmidd', typed('idd')], ['hdmitem', typed('item')], ['hdmoperacao', typed('operacao')],
+        ['hdmfundo', typed('fundo')], ['hdmhoraini', typed('horaini')], ['hdmhorafim', typed('horafim')], ['hdmkmhini', sent('kmhini')],
+        ['hdmkmhfim', sent('kmhfim')], ['hdmhectares', sent('hectares')], ['hdmunidade', typed('unidade')], ['hdmobs', typed('observacoes')],
       ]],
       ['/frotas/lubrif', [
-        ['usuario', USER], ['versao', ''], ['data', 'data'], ['hora', 'hora'], ['estoque', 'estoque'], ['unineg', 'unidade'],
-        ['frota', 'frota'], ['kmh', sent('kmh')], ['motorista', 'motorista'], ['produto', 'produto'], ['quantidade', sent('quantidade')],
-        ['responsavel', 'responsavel'], ['observacoes', 'observacoes'], ['foto1', sent('foto1')], ['foto2', sent('foto2')], ['error', ''],
+        ['usuario', USER], ['versao', ''], ['data', typed('data')], ['hora', typed('hora')], ['estoque', typed('estoque')], ['unineg', typed('unidade')],
+        ['frota', typed('frota')], ['kmh', sent('kmh')], ['motorista', typed('motorista')], ['produto', typed('produto')], ['quantidade', sent('quantidade')],
+        ['responsavel', typed('responsavel')], ['observacoes', typed('observacoes')], ['foto1', sent('foto1')], ['foto2', sent('foto2')], ['error', ''],
       ]],
       ['/frotas/checklist', [
-        ['token', TOKEN], ['versao', ''], ['error', ''], ['data', 'data'], ['hora', 'hora'], ['checktab', 'checktab'], ['frota', 'frota'],
-        ['operador', 'operador'], ['observacoes', 'observacoes'], ['foto1', sent('foto1')], ['foto2', sent('foto2')], ['usuario', USER],
-        ['itens', 'item|resultado|observacoes'],
+        ['token', TOKEN], ['versao', ''], ['error', ''], ['data', typed('data')], ['hora', typed('hora')], ['checktab', typed('checktab')], ['frota', typed('frota')],
+        ['operador', typed('operador')], ['observacoes', typed('observacoes')], ['foto1', sent('foto1')], ['foto2', sent('foto2')], ['usuario', USER],
+        ['itens', `${typed('item')}|${typed('resultado')}|${typed('observacoes')}`],
       ]],
       ['/agricola/tratos', [
-        ['versao', ''], ['error', ''], ['tcuid', 'tcuid'], ['tcudata', 'tcudata'], ['tcuhora', 'tcuhora'], ['tcuevento', 'tcuevento'],
-        ['tcuaplic', 'tcuaplic'], ['tcufrente', 'tcufrente'], ['tcufundo', 'tcufundo'], ['tcuproduto', 'tcuproduto'],
-        ['tcudosagem', sent('tcudosagem')], ['tcuvazao', sent('tcuvazao')], ['tcucalda', 'tcucalda'], ['tcuqtder', sent('tcuqtder')],
-        ['tcuqtde', sent('tcuqtde')], ['tcuestoque', 'tcuestoque'],
+        ['versao', ''], ['error', ''], ['tcuid', typed('tcuid')], ['tcudata', typed('tcudata')], ['tcuhora', typed('tcuhora')], ['tcuevento', typed('tcuevento')],
+        ['tcuaplic', typed('tcuaplic')], ['tcufrente', typed('tcufrente')], ['tcufundo', typed('tcufundo')], ['tcuproduto', typed('tcuproduto')],
+        ['tcudosagem', sent('tcudosagem')], ['tcuvazao', sent('tcuvazao')], ['tcucalda', typed('tcucalda')], ['tcuqtder', sent('tcuqtder')],
+        ['tcuqtde', sent('tcuqtde')], ['tcuestoque', typed('tcuestoque')],
       ]],
     ];
     for (const [path, pairs] of bodies) {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../node';
 import { splitJsonList } from './engine';
 import { openDatabase, type Database, type JsonListOp } from './index';
+import { FAILED_STATEMENT, heldLogs } from '../../../test/support/logs';
 
 beforeEach(() => {
   installNodePlatform();
@@ -59,6 +60,7 @@ describe('database layer', () => {
   });
 
   it('reads rows in their order with every kind of value, and reports a bad query as it is', async () => {
+    const failed = heldLogs(FAILED_STATEMENT);
     const db = await openDatabase('/r.db', { version: 1, onCreate: async (d) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT, n REAL, b BLOB)') });
     await db.batch('INSERT INTO t (a, n) VALUES (?, ?)', [['c', 1.5], ['a', null], ['b', 2], [`"it's" \\ é`, -0.25]]);
     expect(await db.rawQuery('SELECT a, n FROM t ORDER BY a DESC')).toEqual([
@@ -74,6 +76,8 @@ describe('database layer', () => {
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(await db.rawQuery('SELECT COUNT(1) FROM t')).toEqual([{ 'COUNT(1)': 4 }]);
     await expect(db.rawQuery('SELECT nope FROM t')).rejects.toThrow(/no such column: nope/);
+    // the engine's own note of the blob that a JSON row cannot hold
+    expect(failed).toEqual([expect.stringContaining('json_group_array')]);
   });
 });
 

@@ -10,7 +10,12 @@ let sqlite: Promise<Sqlite3> | undefined;
 const files = new Map<string, RawDb & { close(): void }>();
 
 function engine(): Promise<Sqlite3> {
-  sqlite ??= sqlite3InitModule();
+  if (!sqlite) {
+    // the engine's own warnings (a failing statement, before it is thrown) go to the console as it is when
+    // they happen, not as it was when the engine started
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: (...a: unknown[]) => console.warn(...a) };
+    sqlite = sqlite3InitModule();
+  }
   return sqlite;
 }
 
