@@ -7,10 +7,12 @@ import { setHosts } from '../helpers/requests';
 import { loginHelper } from '../helpers/LoginHelper';
 import { LoginPageState } from './LoginPage';
 import { SyncPageState } from './SyncPageState';
+import { expectedLogs, FAILED_STATEMENT } from '../../test/support/logs';
 
 const WRITE_FAILED = 'Não foi possível gravar o registro!';
 
 let sim: Websim;
+expectedLogs(FAILED_STATEMENT);
 let platform: NodePlatform;
 
 beforeAll(async () => {
