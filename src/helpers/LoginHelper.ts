@@ -20,13 +20,13 @@ export class DatabaseOpenError extends Error {
     this.name = 'DatabaseOpenError';
   }
 }
-/** What the user sees when the web system accepted a sign-in that the device could not record. */
+/** What the user sees when the web system answered a sign-in that the device could not record. */
 export const DEVICE_WRITE_FAILURE = 'Não foi possível gravar o registro!';
 
-/** The web system accepted the sign-in but the device could not record it; the stored login is as it was. */
+/** The device could not record a sign-in, its refusal or the move of the password; nothing stored was lost. */
 export class DeviceWriteError extends Error {
-  constructor(readonly reason: unknown) {
-    super(`the sign-in could not be recorded: ${reason instanceof Error ? reason.message : String(reason)}`);
+  constructor(readonly reason: unknown, what = 'the sign-in') {
+    super(`${what} could not be recorded: ${reason instanceof Error ? reason.message : String(reason)}`);
     this.name = 'DeviceWriteError';
   }
 }
@@ -113,7 +113,11 @@ export class LoginHelper {
       const pass = login.pass;
       const kept = (await this.writePassword(pass)) && (await this.readPassword()) === pass;
       if (!kept) return login;
-      await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [login.id ?? null]);
+      try {
+        await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [login.id ?? null]);
+      } catch (e) {
+        throw new DeviceWriteError(e, 'the move of the password');
+      }
     }
     login.pass = await this.readPassword();
     return login;
@@ -128,7 +132,8 @@ export class LoginHelper {
   /**
    * Signs in with the login's user and password. On 201 the login gets its token, name and row id and
    * becomes the stored login. A refusal (any other status below 500) deletes the stored login and password.
-   * A 5xx answer, a transport failure or an answer of the wrong shape throws and changes nothing.
+   * A 5xx answer, a transport failure or an answer of the wrong shape throws and changes nothing. A write
+   * that fails after the answer throws a DeviceWriteError and leaves the stored login and password as they were.
    */
   async saveLogin(login: Login): Promise<Login> {
     // a database that cannot be opened fails the sign-in before anything is sent
@@ -138,7 +143,11 @@ export class LoginHelper {
     if (answer.status >= 500) throw new TransportError(`/login answered ${answer.status}`);
     if (answer.status !== 201) {
       if ((await this.getNumber()) > 0) {
-        await db.delete('loginTable', 'idColumn > 0');
+        try {
+          await db.delete('loginTable', 'idColumn > 0');
+        } catch (e) {
+          throw new DeviceWriteError(e, 'the sign-out');
+        }
         await this.removePassword();
       }
       return login;

@@ -10,6 +10,7 @@ import { SyncPageState } from './SyncPageState';
 import { expectedLogs, FAILED_STATEMENT } from '../../test/support/logs';
 
 const WRITE_FAILED = 'Não foi possível gravar o registro!';
+const SERVER_FAILED = 'Falha de comunicação com o servidor!!!';
 
 let sim: Websim;
 expectedLogs(FAILED_STATEMENT);
@@ -96,5 +97,53 @@ describe('a sign-in the web system accepted whose row cannot be written', () => 
     expect(sim.log.filter((r) => r.path !== '/login' && r.path !== '/acesso-agricola')).toEqual([]);
     expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '', tokenColumn: 'old' }]);
     expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+  });
+});
+
+describe('a synchronisation whose stored login the device cannot rewrite', () => {
+  const refuse = async (event: 'UPDATE' | 'DELETE') =>
+    (await loginHelper.getDB()).execute(
+      `CREATE TRIGGER refused BEFORE ${event} ON loginTable BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+  const storeLogin = async (passColumn: string, stored: string) => {
+    await (await loginHelper.getDB()).insert('loginTable', { userColumn: '1001', nameColumn: 'Operador Demo', passColumn, tokenColumn: 'old' });
+    if (stored) await platform.credentials.write('varzel.login.password', stored);
+  };
+  const steps = () => sim.log.filter((r) => r.path !== '/login' && r.path !== '/acesso-agricola');
+
+  // a password still in the table whose column cannot be cleared once the credential store holds it
+  it.each([
+    // the store refuses the first move, so the renewed row keeps the password and the read after it moves it
+    { when: 'after the renewal was accepted', storeRefusesOnce: true, sent: ['1234'], renewed: true },
+    { when: 'before the renewal', storeRefusesOnce: false, sent: [], renewed: false },
+  ])('$when: says the device could not record it, ends the run and keeps the password', async ({ storeRefusesOnce, sent, renewed }) => {
+    await storeLogin('1234', '');
+    if (storeRefusesOnce) vi.spyOn(platform.credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    await refuse('UPDATE');
+    const { end, alerts } = await synchronise();
+    expect(sentPasswords()).toEqual(sent);
+    expect(end).toBe(WRITE_FAILED);
+    expect(alerts).toEqual([WRITE_FAILED]);
+    expect(steps()).toEqual([]);
+    const token = renewed ? sim.tokens.get('1001') : 'old';
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: token }]);
+    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+  });
+
+  // the renewal's answer, with a stored login that cannot be deleted
+  it.each([
+    { answer: 'refused', stored: '9999', fault: undefined, end: WRITE_FAILED, alerts: [WRITE_FAILED] },
+    { answer: 'a server failure', stored: '1234', fault: { status: 500 }, end: SERVER_FAILED, alerts: [] },
+  ])('$answer: the end line and dialog say whose failure it was, and the device stays signed in', async ({ stored, fault, end, alerts }) => {
+    await storeLogin('', stored);
+    await refuse('DELETE');
+    if (fault) sim.setFault('/login', fault);
+    const run = await synchronise();
+    expect(sentPasswords()).toEqual([stored]);
+    expect(run.end).toBe(end);
+    expect(run.alerts).toEqual(alerts);
+    expect(steps()).toEqual([]);
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '', tokenColumn: 'old' }]);
+    expect([...platform.credentials.entries.values()]).toEqual([stored]);
   });
 });
