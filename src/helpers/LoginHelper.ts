@@ -129,6 +129,7 @@ export class LoginHelper {
     if (answer.status !== 201) {
       if ((await this.getNumber()) > 0) {
         await db.delete('loginTable', 'idColumn > 0');
+        this.number = 0;
         await this.removePassword();
       }
       return login;

@@ -42,11 +42,18 @@ function isHex(c: number | undefined): boolean {
 /** Set by skipString: whether the string just skipped held a backslash escape. */
 let escaped = false;
 
+/** Bytes a string takes as they are: printable ASCII but the quote and the backslash. */
+const PLAIN = new Uint8Array(256);
+for (let c = 32; c < 128; c++) PLAIN[c] = c === 34 || c === 92 ? 0 : 1;
+
 /** From the opening quote to just past the closing one, or SYNTAX / NOT_UTF8. */
 function skipString(b: Uint8Array, i: number, n: number): number {
   escaped = false;
   i++;
   while (i < n) {
+    // past the index the read is undefined, which no entry matches
+    while (PLAIN[b[i]!] === 1) i++;
+    if (i >= n) break;
     const c = b[i]!;
     if (c === 34) return i + 1;
     if (c < 128) {
@@ -179,16 +186,19 @@ function compile(shape: Readonly<Record<string, JsonKind>>): Shape {
   return s;
 }
 
-function keyIndex(shape: Shape, b: Uint8Array, from: number, to: number, withEscape: boolean): number {
+function sameKey(k: Uint8Array, b: Uint8Array, from: number, len: number): boolean {
+  if (k.length !== len) return false;
+  for (let j = 0; j < len; j++) if (k[j] !== b[from + j]) return false;
+  return true;
+}
+
+/** The shape's key named by the key token [from, to); `guess` first, as elements repeat their order. */
+function keyIndex(shape: Shape, b: Uint8Array, from: number, to: number, withEscape: boolean, guess: number): number {
   if (withEscape) return shape.names.indexOf(stringAt(b, from - 1, to + 1));
   const len = to - from;
-  const first = b[from];
-  outer: for (let q = 0; q < shape.bytes.length; q++) {
-    const k = shape.bytes[q]!;
-    if (k.length !== len || k[0] !== first) continue;
-    for (let j = 1; j < len; j++) if (k[j] !== b[from + j]) continue outer;
-    return q;
-  }
+  const keys = shape.bytes;
+  if (guess >= 0 && sameKey(keys[guess]!, b, from, len)) return guess;
+  for (let q = 0; q < keys.length; q++) if (q !== guess && sameKey(keys[q]!, b, from, len)) return q;
   return -1;
 }
 
@@ -225,6 +235,8 @@ export function scanJsonList(
   const n = b.length;
   const shape = compile(shapeSpec);
   const seen = new Int32Array(shape.names.length).fill(-1);
+  /** The key found at each position of the element before, or -1 when none. */
+  const order = new Int32Array(64).fill(-1);
   const notJson = (at: number): never => {
     if (at === NOT_UTF8) throw new NotUtf8Error(`${label}: the answer is not UTF-8`);
     throw new JsonListError(`${label}: the answer is not JSON`);
@@ -263,12 +275,14 @@ export function scanJsonList(
     i = ws(b, i + 1, n);
     if (b[i] === 125) i++;
     else {
-      for (;;) {
+      for (let at = 0; ; at++) {
         if (b[i] !== 34) notJson(SYNTAX);
         const keyFrom = i + 1;
         const after = skipString(b, i, n);
         if (after < 0) notJson(after);
-        const key = keyIndex(shape, b, keyFrom, after - 1, escaped);
+        const slot = at < order.length ? at : order.length - 1;
+        const key = keyIndex(shape, b, keyFrom, after - 1, escaped, order[slot]!);
+        order[slot] = key;
         i = ws(b, after, n);
         if (b[i] !== 58) notJson(SYNTAX);
         i = ws(b, i + 1, n);
