@@ -109,6 +109,9 @@ describe('a JSON list answer written in chunks', () => {
       }
       const pieces = [];
       for (let c = 0; c < scanned.chunks.length; c += 2) {
+        // the writer puts the brackets of each chunk in place of the bytes around it
+        const around = String.fromCharCode(bytes[scanned.chunks[c]! - 1]!, bytes[scanned.chunks[c + 1]!]!);
+        expect(around).toBe((c === 0 ? '[' : ',') + (c + 2 === scanned.chunks.length ? ']' : ','));
         const chunk = new TextDecoder().decode(bytes.subarray(scanned.chunks[c], scanned.chunks[c + 1]));
         pieces.push(...(JSON.parse('[' + chunk + ']') as unknown[]));
       }

@@ -258,12 +258,12 @@ export function scanJsonList(
     throw new JsonListError(`${label}: the answer is not a JSON list`);
   }
   const chunks: number[] = [];
-  i = ws(b, i + 1, n);
+  let from = i + 1;
+  i = ws(b, from, n);
   if (b[i] === 93) {
     end(i + 1);
     return { count: 0, chunks };
   }
-  let from = i;
   let count = 0;
   for (;;) {
     const element = count;
