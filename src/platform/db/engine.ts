@@ -133,12 +133,15 @@ function runOne(db: RawDb, op: DbOp, asText: boolean): DbOpResult | string {
 /** About this many bytes of elements go to the engine at a time, so its heap stays small. */
 export const JSON_CHUNK_BYTES = 1 << 20;
 
-/** Whether the body's text is its bytes read as UTF-8 whenever they are valid UTF-8 (the rule without a charset). */
+/**
+ * Whether the body's text is its bytes read as UTF-8 whenever they are valid UTF-8: without a charset,
+ * or with the UTF-8 one. Any other mention of a charset leaves the body to its decoding.
+ */
 function readsAsUtf8(contentType: string | null): boolean {
-  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  if (!m) return true;
-  const cs = m[1]!.toLowerCase();
-  return cs === 'utf-8' || cs === 'utf8';
+  const ct = contentType ?? '';
+  if (!/charset/i.test(ct)) return true;
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?\s*$/i.exec(ct);
+  return !!m && ['utf-8', 'utf8'].includes(m[1]!.toLowerCase());
 }
 
 /**
