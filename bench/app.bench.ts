@@ -10,7 +10,10 @@
 //   menu's tiles (the stored login read);
 // - sync, sync again: "Sincronizar" on the menu to "TERMINADO***", all downloads of the demo data;
 //   with the longest main-thread task during it (long-task timing, so "none" means none of 50 ms or
-//   more), the longest gap between painted frames and how many progress values were painted;
+//   more), the longest gap between painted frames and how many progress values were painted. The
+//   anchor checks each answer's elements as the app must (JSON.parse and a plain loop); the lines
+//   "unchecked anchor" compare with an anchor that writes the answers unchecked (the engine's limit),
+//   and the lines "(10,000)" take 10,000 products and fleets in place of 100,000, on fresh profiles;
 // - memory: after the second synchronisation and a garbage collection, the resident memory of the
 //   page's renderer process (its workers included) and the page's JavaScript heap;
 // - list open: the menu's "Abastecimentos" to the list of 10,000 records;
@@ -32,6 +35,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8270);
 const BASE = `http://localhost:${PORT}`;
 const SIZES = ['--produtos', '100000', '--frotas', '100000', '--talhoes', '20000', '--operadores', '20000', '--auditoria', '20000'];
+/** The small synchronisation: 10,000 products and fleets, the rest as above. */
+const SMALL_SIZES = ['--produtos', '10000', '--frotas', '10000', '--talhoes', '20000', '--operadores', '20000', '--auditoria', '20000'];
 const FUELLINGS = 10_000;
 const KEYS = 'cerr';
 /** Each quick step is taken this many times a session; the session's figure is their median. */
@@ -53,8 +58,8 @@ function build(): void {
   writeServiceWorker(join(ROOT, 'dist', '__anchor'));
 }
 
-async function startWebsim(): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'websim/main.ts', '--port', String(PORT), '--serve', 'dist', ...SIZES], {
+async function startWebsim(sizes = SIZES): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'websim/main.ts', '--port', String(PORT), '--serve', 'dist', ...sizes], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -291,6 +296,67 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
   return f;
 }
 
+/** The anchor's synchronisation without its check of the answers. */
+type Variant = Side | 'unchecked';
+
+/** A fresh profile's two synchronisations after its sign-in, and nothing else. */
+async function syncSession(variant: Variant): Promise<Figures> {
+  const profile = mkdtempSync(join(tmpdir(), `campo-bench-sync-${variant}-`));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: quietFlags,
+    baseURL: BASE,
+    viewport: { width: 390, height: 780 },
+    serviceWorkers: 'allow',
+  });
+  await context.addInitScript({ content: `globalThis.__name = (f) => f; (${probe.toString()})();` });
+  const f: Figures = {};
+  try {
+    await context.pages()[0]?.close();
+    const page = await openPage(context, variant === 'app' ? '/' : variant === 'anchor' ? '/__anchor/' : '/__anchor/?unchecked');
+    await mark(page, 'menu');
+    if (variant === 'app') {
+      await button(page, 'Login').click();
+      await heading(page, 'Login').waitFor();
+      await page.getByLabel('Usuário').fill('1001');
+      await page.getByLabel('Senha').fill('1234');
+      await button(page, 'Clique para logar no sistema').click();
+    } else {
+      await page.evaluate(() => (window.anchor as { signIn(u: string, p: string): Promise<void> }).signIn('1001', '1234'));
+    }
+    for (const label of ['sync', 'sync again']) {
+      await button(page, 'Usuário').waitFor();
+      f[label] = (await timed(page, END_LINE, () => button(page, 'Sincronizar').click())).ms;
+      await button(page, 'Voltar').click();
+      await heading(page, 'Menu').waitFor();
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+  return f;
+}
+
+/** The rounds' synchronisation figures against the unchecked anchor and at 10,000, as lines of their own after the syncs. */
+function withSyncLines(app: Figures[], anchor: Figures[], unchecked: Figures[], small: Record<Variant, Figures[]>): void {
+  for (let i = 0; i < app.length; i++) {
+    const lines: [string, number, number][] = [];
+    for (const k of ['sync', 'sync again']) lines.push([`${k}, unchecked anchor`, app[i]![k]!, unchecked[i]![k]!]);
+    for (const k of ['sync', 'sync again']) lines.push([`${k} (10,000)`, small.app[i]![k]!, small.anchor[i]![k]!]);
+    for (const k of ['sync', 'sync again']) lines.push([`${k} (10,000), unchecked`, small.app[i]![k]!, small.unchecked[i]![k]!]);
+    for (const [side, at] of [[app, 1], [anchor, 2]] as const) {
+      const keys = Object.keys(side[i]!);
+      const after = keys.findLastIndex((k) => k.startsWith('sync'));
+      const next: Figures = {};
+      keys.forEach((k, j) => {
+        next[k] = side[i]![k]!;
+        if (j === after) for (const l of lines) next[l[0]] = l[at];
+      });
+      side[i] = next;
+    }
+  }
+}
+
 async function pickCard(page: Page, caption: string, pickerTitle: string, search: string | undefined, card: string): Promise<void> {
   await button(page, caption).click();
   await heading(page, pickerTitle).waitFor();
@@ -319,6 +385,8 @@ async function fillAnchorForm(page: Page): Promise<void> {
 const TARGETS: Record<string, number> = {
   sync: 1.1,
   'sync again': 1.1,
+  'sync (10,000)': 1.2,
+  'sync again (10,000)': 1.2,
   'picker open': 1.2,
   'picker keystroke': 1.2,
   'list open (10,000)': 1.3,
@@ -363,32 +431,53 @@ function report(app: Figures[], anchor: Figures[]): void {
   }
 }
 
+/** A session, taken once more when a step never showed its result. */
+async function twice(what: string, take: () => Promise<Figures>): Promise<Figures> {
+  try {
+    return await take();
+  } catch (e) {
+    console.log(`${what}: ${e instanceof Error ? e.message : String(e)}; once more`);
+    return take();
+  }
+}
+
+async function stopWebsim(sim: ChildProcess): Promise<void> {
+  if (sim.exitCode !== null || sim.signalCode !== null) return;
+  const gone = new Promise((done) => sim.once('exit', done));
+  sim.kill('SIGTERM');
+  await gone;
+}
+
 export async function run(): Promise<void> {
   if (!process.env.BENCH_NO_BUILD) build();
-  const sim = await startWebsim();
+  let sim = await startWebsim();
   const seeded = fuellingRows();
   const expected: Expected = {};
   const app: Figures[] = [];
   const anchor: Figures[] = [];
+  const unchecked: Figures[] = [];
+  const small: Record<Variant, Figures[]> = { app: [], anchor: [], unchecked: [] };
   const started = Date.now();
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const order: Side[] = round % 2 ? ['app', 'anchor'] : ['anchor', 'app'];
       for (const side of order) {
-        let f: Figures;
-        try {
-          f = await session(side, seeded, expected);
-        } catch (e) {
-          // a step that never showed its result: say so, and take the session once more
-          console.log(`${side}, round ${round + 1}: ${e instanceof Error ? e.message : String(e)}; once more`);
-          f = await session(side, seeded, expected);
-        }
-        (side === 'app' ? app : anchor).push(f);
+        (side === 'app' ? app : anchor).push(await twice(`${side}, round ${round + 1}`, () => session(side, seeded, expected)));
       }
+      unchecked.push(await twice(`unchecked anchor, round ${round + 1}`, () => syncSession('unchecked')));
       console.log(`round ${round + 1}/${ROUNDS} done (${Math.round((Date.now() - started) / 1000)} s)`);
     }
+    await stopWebsim(sim);
+    sim = await startWebsim(SMALL_SIZES);
+    for (let round = 0; round < ROUNDS; round++) {
+      const order: Variant[] = round % 2 ? ['app', 'anchor', 'unchecked'] : ['unchecked', 'anchor', 'app'];
+      for (const v of order) small[v].push(await twice(`${v} at 10,000, round ${round + 1}`, () => syncSession(v)));
+      console.log(`round ${round + 1}/${ROUNDS} at 10,000 done (${Math.round((Date.now() - started) / 1000)} s)`);
+    }
+    withSyncLines(app, anchor, unchecked, small);
+    console.log('\nthe anchor checks each answer\'s elements as the app must; "unchecked anchor" writes them unchecked');
     report(app, anchor);
   } finally {
-    sim.kill('SIGTERM');
+    await stopWebsim(sim);
   }
 }

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startWebsim, type Websim } from '../websim/server';
-import { dbExec, launchApp, onCheckPage, openSignedIn, openSynchronisation, title } from './support';
+import { dbExec, dbQuery, launchApp, onCheckPage, openSignedIn, openSynchronisation, synchronise, title } from './support';
 
 const RED = 'rgb(244, 67, 54)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -209,4 +209,45 @@ test('the stock report shows each product with its quantity and unit', async () 
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByTestId('report-header')).toHaveText(/Produto\s*Quantidade/);
   await expect(page.getByTestId('report-row')).toHaveText([/^Arla 32\s*1\.234,57 \(  \)$/, /^Bateria 150Ah\s*10,00 \( UN \)$/]);
+});
+
+test('a download whose element holds a key twice is judged by the value stored: an object first fails, text first is kept', async () => {
+  await openSignedIn(page);
+  await synchronise(page);
+  const OBJECT = '{"x":1}';
+  const answer = (first: string, second: string) => {
+    sim.setFault('/produtos', { text: `[{"codigo":${first},"codigo":${second},"descricao":"Produto B"}]` });
+    sim.setFault('/agricola/frotas', { text: `[{"codigo":"F1","descricao":${first},"descricao":${second}}]` });
+    sim.setFault('/agricola/talhoes', { text: `[{"fundo":"1","talhao":"1","area":${first},"area":${second}}]` });
+  };
+  const stored = () =>
+    onCheckPage(page, async () => [
+      await dbQuery(page, 'SELECT COUNT(*) AS n FROM produtos'),
+      await dbQuery(page, 'SELECT codigo, descricao FROM frotas ORDER BY id LIMIT 1'),
+      await dbQuery(page, 'SELECT COUNT(*) AS n FROM talhoes'),
+    ]);
+  const before = await stored();
+
+  answer(OBJECT, '"12.5"');
+  await openSynchronisation(page);
+  await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
+  for (const key of ['produtos', 'frotas', 'talhoes']) {
+    await expect(row(key).getByTestId('status')).toHaveText('Erro***');
+    await expect(row(key).getByTestId('last')).toHaveText('Erro');
+  }
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  expect(await stored()).toEqual(before);
+
+  answer('"12.5"', OBJECT);
+  await openSynchronisation(page);
+  await expect(page.getByText('TERMINADO***')).toBeVisible({ timeout: 30_000 });
+  for (const key of ['produtos', 'frotas', 'talhoes']) await expect(row(key).getByTestId('status')).toHaveText('1');
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  expect(
+    await onCheckPage(page, async () => [
+      await dbQuery(page, 'SELECT codigo, descricao FROM produtos'),
+      await dbQuery(page, 'SELECT codigo, descricao FROM frotas'),
+      await dbQuery(page, 'SELECT area FROM talhoes'),
+    ]),
+  ).toEqual([[{ codigo: '12.5', descricao: 'Produto B' }], [{ codigo: 'F1', descricao: '12.5' }], [{ area: '12,5' }]]);
 });

@@ -170,6 +170,9 @@ describe('faults', () => {
       ['notJson', { notJson: true }, (r, t) => { expect(r.status).toBe(200); expect(() => JSON.parse(t)).toThrow(); }],
       ['body', { body: { a: 1 } }, (r, t) => { expect(r.status).toBe(200); expect(JSON.parse(t)).toEqual({ a: 1 }); }],
       ['null body', { body: null, status: 200 }, (_r, t) => expect(t).toBe('null')],
+      ['text', { text: '[{"a":{},"a":"é"}]', status: 404 }, (r, t) => {
+        expect([r.status, r.headers.get('content-type'), t]).toEqual([404, 'application/json; charset=utf-8', '[{"a":{},"a":"é"}]']);
+      }],
       ['empty', { empty: true }, (r, t) => { expect(r.status).toBe(200); expect(t).toBe(''); }],
       ['noCharset', { noCharset: true }, (r, t) => {
         expect(r.headers.get('content-type')).toBe('application/json');

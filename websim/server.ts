@@ -21,6 +21,8 @@ export interface Fault {
   rejectText?: string;
   rejectShape?: 'detail' | 'errors';
   body?: unknown;
+  /** Answer with this text as the JSON body (status or 200), byte for byte: JSON that `body` cannot hold. */
+  text?: string;
   /** Answer with an empty body (status or 200). */
   empty?: boolean;
   /** Handle the request (an upload is stored), then drop the connection without an answer. */
@@ -518,6 +520,10 @@ export async function startWebsim(opts: WebsimOptions = {}): Promise<Websim> {
       }
       if (fault.empty) {
         send(fault.status ?? 200, '', noCharset ? 'application/json' : 'application/json; charset=utf-8');
+        return;
+      }
+      if (typeof fault.text === 'string') {
+        send(fault.status ?? 200, fault.text, noCharset ? 'application/json' : 'application/json; charset=utf-8');
         return;
       }
       if ('body' in fault && fault.body !== undefined) {

@@ -91,7 +91,7 @@ async function synchronise(): Promise<void> {
   const table = el('div');
   screen('Sincronização', bar, table);
   steps.length = 0;
-  await ask<void>({ type: 'sync' }, (m) => {
+  await ask<void>({ type: 'sync', check: !params.has('unchecked') }, (m) => {
     if (m.count === undefined) steps.push([m.table, m.at]);
     else steps.at(-1)![2] = m.at;
     bar.textContent = `Aguarde: ${(m.progress * 100).toFixed(1)}%`;

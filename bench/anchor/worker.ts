@@ -1,6 +1,8 @@
 // The anchor's database worker: the app's sqlite-wasm build on opfs-sahpool, written by hand with no
 // layer of the app's own. Downloads are fetched here and inserted with one jsonb_each statement per
 // table (the elements' fields are read from SQLite's binary form); reads leave as one JSON text built by SQLite.
+// A checked synchronisation first reads each answer with JSON.parse and checks every element as the
+// app must (an object whose columns hold text, numbers or nothing); an answer that fails is not written.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { catalogueTables, LOGIN_TABLE_STATEMENT } from '../../src/tables';
@@ -21,7 +23,7 @@ interface Sqlite3 {
 export type Request =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'signin'; user: string; pass: string }
-  | { id: number; type: 'sync' }
+  | { id: number; type: 'sync'; check: boolean }
   | { id: number; type: 'json'; sql: string; args?: Value[] }
   | { id: number; type: 'insert'; table: string; values: Record<string, Value> }
   | { id: number; type: 'seed'; table: string; rows: string };
@@ -100,7 +102,41 @@ async function get(path: string, login: Login, charset: boolean): Promise<{ stat
   return { status: res.status, text: await res.text() };
 }
 
-async function sync(id: number): Promise<void> {
+/** What a column's value may be: text or null, numbers too unless `textOnly`; an id is a whole number. */
+type Kind = 'value' | 'text' | 'id';
+
+/** The plain check of a list answer: null, or a list of objects whose keys hold what their kind allows. */
+function listFits(text: string, keys: readonly string[], kindOf: (key: string) => Kind): boolean {
+  const list = JSON.parse(text) as unknown;
+  if (list === null) return true;
+  if (!Array.isArray(list)) return false;
+  const kinds = keys.map(kindOf);
+  for (const e of list) {
+    if (e === null || typeof e !== 'object' || Array.isArray(e)) return false;
+    for (let k = 0; k < keys.length; k++) {
+      const v = (e as Record<string, unknown>)[keys[k]!];
+      const kind = kinds[k];
+      if (kind === 'id') {
+        if (!(typeof v === 'number' ? Number.isSafeInteger(v) : typeof v === 'string' && /^-?\d{1,15}$/.test(v))) return false;
+      } else if (v !== null && v !== undefined && typeof v !== 'string' && !(kind === 'value' && typeof v === 'number')) {
+        return false;
+      }
+    }
+  }
+  return true;
+}
+
+function objectFits(text: string, keys: readonly string[]): boolean {
+  const o = JSON.parse(text) as unknown;
+  if (o === null) return true;
+  if (typeof o !== 'object' || Array.isArray(o)) return false;
+  return keys.every((k) => {
+    const v = (o as Record<string, unknown>)[k];
+    return v === null || v === undefined || typeof v === 'string' || typeof v === 'number';
+  });
+}
+
+async function sync(id: number, check: boolean): Promise<void> {
   const steps = UPLOAD_TABLES.length + DOWNLOADS.length + 3;
   let step = 0;
   const progress = (table: string, count?: number) =>
@@ -115,6 +151,7 @@ async function sync(id: number): Promise<void> {
     progress(dl.table);
     const { status, text } = await get(dl.path, login, dl.charset);
     if (status !== 200) continue;
+    if (check && !listFits(text, dl.columns.map(key), (k) => (dl.table === 'talhoes' && k === 'area' ? 'text' : 'value'))) continue;
     const select = dl.columns.map((c) =>
       dl.table === 'talhoes' && col(c) === 'area'
         ? `CASE WHEN value->>'$.area' IS NULL OR value->>'$.area' = '' THEN '0,00' ELSE replace(replace(value->>'$.area', ',', ''), '.', ',') END`
@@ -129,21 +166,21 @@ async function sync(id: number): Promise<void> {
   await get('/agricola/tratosverify', login, false);
   progress('estoquesauditoria');
   const audit = await get('/estoque/auditoria', login, true);
-  if (audit.status === 200) {
+  if (audit.status === 200 && (!check || listFits(audit.text, AUDIT_KEYS, (k) => (k === 'id' ? 'id' : 'value')))) {
     db.exec({
       sql:
         `INSERT OR IGNORE INTO estoquesauditoria (${AUDIT_KEYS.join(', ')}, contagem, executado, status, error) ` +
-        `SELECT ${AUDIT_KEYS.map((k) => `value->>'${k}'`).join(', ')}, '', 'N', 'Pendente', '' FROM json_each(?)`,
+        `SELECT ${AUDIT_KEYS.map((k) => `value->>'$.${k}'`).join(', ')}, '', 'N', 'Pendente', '' FROM jsonb_each(?)`,
       bind: [audit.text],
     });
   }
   progress('estoquesauditoria', db.changes());
   progress('acessos');
   const access = await get('/useraccess', login, true);
-  if (access.status === 200) {
+  if (access.status === 200 && (!check || objectFits(access.text, ACCESS_COLUMNS))) {
     db.exec({ sql: 'BEGIN; DELETE FROM acessos' });
     db.exec({
-      sql: `INSERT INTO acessos (${ACCESS_COLUMNS.join(', ')}) SELECT ${ACCESS_COLUMNS.map((k) => `value->>'${k}'`).join(', ')} FROM json_each(json_array(json(?)))`,
+      sql: `INSERT INTO acessos (${ACCESS_COLUMNS.join(', ')}) SELECT ${ACCESS_COLUMNS.map((k) => `value->>'$.${k}'`).join(', ')} FROM jsonb_each(jsonb_array(jsonb(?)))`,
       bind: [access.text],
     });
     db.exec({ sql: 'COMMIT' });
@@ -172,7 +209,7 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
         await signIn(r.user, r.pass);
         break;
       case 'sync':
-        await sync(r.id);
+        await sync(r.id, r.check);
         break;
       case 'json':
         result = json(r.sql, r.args);

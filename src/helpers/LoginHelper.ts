@@ -148,6 +148,7 @@ export class LoginHelper {
         } catch (e) {
           throw new DeviceWriteError(e, 'the sign-out');
         }
+        this.number = 0;
         await this.removePassword();
       }
       return login;

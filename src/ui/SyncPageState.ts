@@ -12,7 +12,7 @@ import { runExclusive } from '../helpers/sync/lock';
 import { removeAllPictures } from '../helpers/sync/photos';
 import type { StepWork } from '../helpers/sync/step';
 import { NOT_SIGNED_IN, SyncRunState, type RejectionCounter } from '../helpers/sync/SyncRunState';
-import { UPLOAD_KEYS, UPLOADS, uploadStep, type UploadKey } from '../helpers/sync/uploads';
+import { UPLOAD_KEYS, UPLOADS, uploadStep, uploadsWithRows, type UploadKey } from '../helpers/sync/uploads';
 
 /** The rejection counter of each upload step. */
 export const REJECTION_FIELDS = {
@@ -60,6 +60,8 @@ export const RUN_STEPS: readonly RunStep[] = [
   { key: 'process1', work: processStep },
 ];
 
+const NOTHING_PENDING: StepWork = async () => undefined;
+
 export class SyncPageState extends SyncRunState {
   errorAbastec = 0;
   errorTransf = 0;
@@ -105,9 +107,12 @@ export class SyncPageState extends SyncRunState {
       if (this.statusMap.end !== NOT_SIGNED_IN) this.setState(() => (this.isRunning = false));
       return false;
     }
+    const toRead = this.isClosed ? undefined : await uploadsWithRows(this.dbSync!);
     for (const step of RUN_STEPS) {
       if (this.isClosed) return true;
-      await this.runStep(step.key, step.work, step.upload && this.counter(REJECTION_FIELDS[step.upload]));
+      // an upload with no pending row ends at once, with nothing to read
+      const work = step.upload && toRead && !toRead.has(step.upload) ? NOTHING_PENDING : step.work;
+      await this.runStep(step.key, work, step.upload && this.counter(REJECTION_FIELDS[step.upload]));
       if (step.key === 'tratos1') {
         if (this.isClosed) return true;
         try {

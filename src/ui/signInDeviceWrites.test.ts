@@ -112,21 +112,34 @@ describe('a synchronisation whose stored login the device cannot rewrite', () =>
   const steps = () => sim.log.filter((r) => r.path !== '/login' && r.path !== '/acesso-agricola');
 
   // a password still in the table whose column cannot be cleared once the credential store holds it
-  it.each([
-    // the store refuses the first move, so the renewed row keeps the password and the read after it moves it
-    { when: 'after the renewal was accepted', storeRefusesOnce: true, sent: ['1234'], renewed: true },
-    { when: 'before the renewal', storeRefusesOnce: false, sent: [], renewed: false },
-  ])('$when: says the device could not record it, ends the run and keeps the password', async ({ storeRefusesOnce, sent, renewed }) => {
+  it('before the renewal: says the device could not record it, ends the run and keeps the password', async () => {
     await storeLogin('1234', '');
-    if (storeRefusesOnce) vi.spyOn(platform.credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
     await refuse('UPDATE');
     const { end, alerts } = await synchronise();
-    expect(sentPasswords()).toEqual(sent);
+    expect(sentPasswords()).toEqual([]);
     expect(end).toBe(WRITE_FAILED);
     expect(alerts).toEqual([WRITE_FAILED]);
     expect(steps()).toEqual([]);
-    const token = renewed ? sim.tokens.get('1001') : 'old';
-    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: token }]);
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: 'old' }]);
+    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+  });
+
+  it('after an accepted renewal that kept the password in the table: the run goes on, the next one says so', async () => {
+    await storeLogin('1234', '');
+    // the store refuses the move before the renewal, so the renewed row keeps the password
+    vi.spyOn(platform.credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    await refuse('UPDATE');
+    const first = await synchronise();
+    expect(sentPasswords()).toEqual(['1234']);
+    expect(first.end).not.toBe(WRITE_FAILED);
+    expect(first.alerts).toEqual([]);
+    const renewed = sim.tokens.get('1001');
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: renewed }]);
+    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+    const second = await synchronise();
+    expect(second.end).toBe(WRITE_FAILED);
+    expect(second.alerts).toEqual([WRITE_FAILED]);
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: renewed }]);
     expect([...platform.credentials.entries.values()]).toEqual(['1234']);
   });
 

@@ -5,8 +5,10 @@ import type { NodePlatform } from '../../src/platform/node';
 import { SyncPageState } from '../../src/ui/SyncPageState';
 import { Acessos } from '../../src/helpers/Acessos';
 import { LoginHelper } from '../../src/helpers/LoginHelper';
-import { INLINE_PHOTO, runSync, seedOldRows, seedPending, statusRows, tableRows, type Seeded, freshDevice, useWebsim, RUN_DEBUG_LOGS, RUN_FAILURE_LOGS } from '../support/syncFixture';
+import { INLINE_PHOTO, runSync, seedOldRows, seedPending, snapshot, statusRows, tableRows, type Seeded, freshDevice, useWebsim, RUN_DEBUG_LOGS, RUN_FAILURE_LOGS } from '../support/syncFixture';
 import { expectedLogs } from '../support/logs';
+import { SyncGerPageState } from '../../src/ui/SyncGerPageState';
+import { MANAGEMENT_DOWNLOADS } from '../../src/helpers/sync/downloads';
 import { PHOTO_MISSING } from '../../src/helpers/sync/uploads';
 
 const logs = expectedLogs(...RUN_DEBUG_LOGS, ...RUN_FAILURE_LOGS);
@@ -591,6 +593,57 @@ describe('downloads', () => {
     const s = await runSync();
     expect(s.statusMap.acessos).toBe(text);
     expect(await db.rawQuery('SELECT aba, estsai FROM acessos')).toEqual(rows);
+  });
+
+  describe('a key an element holds twice is judged by the value stored, the first, on every download', () => {
+    const keyOf = (c: Col) => (typeof c === 'string' ? c : c[1]);
+    const colOf = (c: Col) => (typeof c === 'string' ? c : c[0]);
+    const OBJECT = '{"x":1}';
+    /** Each list download's answer: one element whose first column's key holds `first`, then `second`. */
+    const answers = (first: string, second: string) => [
+      ...MASTER.map(([table, path, , cols]) => ({ table, path, column: colOf(cols[0]!), text: `[{"${keyOf(cols[0]!)}":${first},"${keyOf(cols[0]!)}":${second}}]` })),
+      { table: 'estoquesauditoria', path: '/estoque/auditoria', column: 'numero', text: `[{"id":5,"numero":${first},"numero":${second}}]` },
+    ];
+    const managed = (first: string, second: string) =>
+      MANAGEMENT_DOWNLOADS.map((d) => ({ table: d.key, path: d.path, column: 'codigo', text: `[{"codigo":${first},"codigo":${second}}]` }));
+
+    it('an object first fails each step and keeps each table; text first is what each table stores', async () => {
+      await seedOldRows(db);
+      const tables = [...answers('', '').map((a) => a.table), 'acessos'];
+      const before = await snapshot(db, tables);
+      for (const a of answers(OBJECT, '"B"')) sim.setFault(a.path, { text: a.text });
+      // the access flags are read as JSON.parse reads them: the last of a repeated key
+      sim.setFault('/useraccess', { text: `{"aba":"S","aba":${OBJECT}}` });
+      let s = await runSync();
+      for (const a of answers(OBJECT, '"B"')) expect([a.table, s.statusMap[a.table]]).toEqual([a.table, 'Erro***']);
+      expect(s.statusMap.acessos).toBe('Erro***');
+      expect(await snapshot(db, tables)).toEqual(before);
+
+      for (const a of answers('"B"', OBJECT)) sim.setFault(a.path, { text: a.text });
+      sim.setFault('/useraccess', { text: `{"aba":${OBJECT},"aba":"S"}` });
+      s = await runSync();
+      for (const a of answers('"B"', OBJECT)) {
+        expect([a.table, s.statusMap[a.table]]).toEqual([a.table, '1']);
+        expect(await db.rawQuery(`SELECT ${a.column} AS v FROM ${a.table} WHERE ${a.column} NOT LIKE 'old'`), a.table).toEqual([{ v: 'B' }]);
+      }
+      expect(s.statusMap.acessos).toBe('1');
+      expect(await db.rawQuery('SELECT aba FROM acessos')).toEqual([{ aba: 'S' }]);
+    });
+
+    it('the management figures alike', async () => {
+      await seedOldRows(db);
+      const before = await snapshot(db, ['gerencial01', 'gerencial02']);
+      for (const a of managed(OBJECT, '"B"')) sim.setFault(a.path, { text: a.text });
+      let s = new SyncGerPageState();
+      await s.syncDadosGer();
+      expect([s.statusMap.gerencial01, s.statusMap.gerencial02]).toEqual(['Erro***', 'Erro***']);
+      expect(await snapshot(db, ['gerencial01', 'gerencial02'])).toEqual(before);
+      for (const a of managed('"B"', OBJECT)) sim.setFault(a.path, { text: a.text });
+      s = new SyncGerPageState();
+      await s.syncDadosGer();
+      expect([s.statusMap.gerencial01, s.statusMap.gerencial02]).toEqual(['1', '1']);
+      for (const t of ['gerencial01', 'gerencial02']) expect(await db.rawQuery(`SELECT codigo FROM ${t}`)).toEqual([{ codigo: 'B' }]);
+    });
   });
 
   it('the processing step counts 1 whatever the answer', async () => {

@@ -37,6 +37,8 @@ export abstract class SyncRunState extends ScreenState {
   /** The run this screen started, once the connectivity check answered online. */
   running: Promise<boolean> | undefined;
 
+  private drawQueued = false;
+
   protected constructor(keys: readonly string[]) {
     super();
     this.statusMap = Object.fromEntries(keys.map((k) => [k, '']));
@@ -53,6 +55,21 @@ export abstract class SyncRunState extends ScreenState {
   }
 
   protected abstract startRun(): Promise<boolean>;
+
+  /**
+   * Applies the change at once and draws the screen once for every change of the same task, after
+   * it: a step that ends sends the next step's request before the screen is drawn.
+   */
+  protected override setState(change?: () => void): void {
+    if (this.disposed) return;
+    change?.();
+    if (this.drawQueued) return;
+    this.drawQueued = true;
+    setTimeout(() => {
+      this.drawQueued = false;
+      super.setState();
+    }, 0);
+  }
 
   /** Once the screen has left, the run stops at its next step boundary. */
   get isClosed(): boolean {
@@ -83,8 +100,9 @@ export abstract class SyncRunState extends ScreenState {
       this.dbSync = await this.loginHelper.getDB();
       this.logUser = await this.loginHelper.getLogado();
       if (this.logUser) {
-        await this.loginHelper.saveLogin(this.logUser);
-        this.logUser = await this.loginHelper.getLogado();
+        const renewed = await this.loginHelper.saveLogin(this.logUser);
+        // the renewed login is the stored one; a refusal has deleted it
+        this.logUser = this.loginHelper.number > 0 ? renewed : undefined;
       }
     } catch (e) {
       console.log('sign-in renewal failed:', e instanceof Error ? e.message : String(e));

@@ -1,6 +1,6 @@
 // The download steps: master-data lists, the stock-audit merge, the access flags, the management figures
 // and the treatment check. Each checks the whole answer first and then writes its table in one transaction.
-import type { DbOp, JsonKind } from '../../platform/db';
+import { JSON_CHUNK_PARAM, type DbOp, type JsonKind } from '../../platform/db';
 import { catalogueTables, TableAcessos } from '../../tables';
 import { dolarToReal } from '../constants';
 import { userHeadersOf, type Login } from '../Login';
@@ -118,7 +118,7 @@ function selectExpr(def: ListDownloadDef, c: ColumnSpec): string {
 function bulkInsertSql(def: ListDownloadDef): string {
   const columns = def.columns.map(columnOf);
   const select = def.columns.map((c) => selectExpr(def, c)).join(', ');
-  return `INSERT INTO ${def.key} (${columns.join(', ')}) SELECT ${select} FROM jsonb_each(?)`;
+  return `INSERT INTO ${def.key} (${columns.join(', ')}) SELECT ${select} FROM jsonb_each(${JSON_CHUNK_PARAM})`;
 }
 
 async function fetchJson(path: string, login: Login, withCharset: boolean): Promise<{ status: number; data: Json }> {
@@ -150,7 +150,7 @@ const AUDIT_KEYS = ['id', 'numero', 'item', 'produto', 'descricao', 'cinterno', 
 const AUDIT_SHAPE: Record<string, JsonKind> = Object.fromEntries(AUDIT_KEYS.map((k) => [k, k === 'id' ? 'id' : 'value']));
 const AUDIT_SQL =
   `INSERT OR IGNORE INTO estoquesauditoria (${AUDIT_KEYS.join(', ')}, contagem, executado, status, error) ` +
-  `SELECT ${AUDIT_KEYS.map((k) => `value->>${jsonPath(k)}`).join(', ')}, '', 'N', 'Pendente', '' FROM jsonb_each(?)`;
+  `SELECT ${AUDIT_KEYS.map((k) => `value->>${jsonPath(k)}`).join(', ')}, '', 'N', 'Pendente', '' FROM jsonb_each(${JSON_CHUNK_PARAM})`;
 
 /**
  * The stock-audit download: adds, uncounted and pending, each line whose id is not on the

@@ -1,5 +1,5 @@
 // The upload steps: every pending row of a table, one request each, the answer written back to the row.
-import type { DbOp, Row, SqlValue } from '../../platform/db';
+import type { Database, DbOp, Row, SqlValue } from '../../platform/db';
 import { realToDollar, realToNumber } from '../constants';
 import { userHeadersOf, type Login } from '../Login';
 import { postForm, postJson, type Answer } from '../requests';
@@ -327,6 +327,23 @@ export function rejectionText(answer: Answer): SqlValue {
     throw shapeError(`rejection answer with status ${answer.status} has neither detail nor errors`);
   }
   return asText((errors as { message?: unknown }).message, 'errors.message');
+}
+
+/**
+ * The uploads that have rows to read, asked in one query before the first upload step; undefined when
+ * that cannot be told. A run writes only rows of steps already done (a rejected line sets its header
+ * back to "Pendente"), so the answer holds for each step when its turn comes.
+ */
+export async function uploadsWithRows(db: Database): Promise<ReadonlySet<UploadKey> | undefined> {
+  const sql = 'SELECT ' + UPLOAD_KEYS.map((k) => `EXISTS (SELECT 1 FROM ${UPLOADS[k].table} WHERE ${UPLOADS[k].where}) AS ${k}`).join(', ');
+  try {
+    const [row] = await db.rawQuery(sql, UPLOAD_KEYS.map(() => 'Pendente'));
+    if (!row) return undefined;
+    return new Set(UPLOAD_KEYS.filter((k) => row[k] !== 0));
+  } catch (e) {
+    console.log('pending rows could not be counted:', e instanceof Error ? e.message : String(e));
+    return undefined;
+  }
 }
 
 /** The upload step of one table. */

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../node';
-import { splitJsonList } from './engine';
+import { decodeBody } from '../http/charset';
+import { JsonListError, scanJsonList } from './jsonList';
 import { openDatabase, type Database, type JsonListOp } from './index';
 import { FAILED_STATEMENT, heldLogs } from '../../../test/support/logs';
 
@@ -82,36 +83,103 @@ describe('database layer', () => {
 });
 
 describe('a JSON list answer written in chunks', () => {
+  const SHAPE = { a: 'value', b: 'text' } as const;
   const texts = [
-    '[]', ' [ ] ', '[1]', '[1,2,3]', '[{"a":"x,y]}"},{"b":"\\"],"}]', '["\\\\",","]', 'null', ' null\n',
-    '[1,,2]', '[,1]', '[1,]', '[1] x', '{"a":1}', '[1', '["a]', '"[1]"', 'nul', '[1, ,2]', '[[1,2],[3]]', '[{"a":[1,{"b":2}]},3]',
+    '[]', ' [ ] ', '[{}]', '[{"a":"x,y]}"},{"b":"\\"],"}]', '[{"a":"\\\\","b":","}]', 'null', ' null\n', '\t[ {"a" : 1 } ,\r\n{ } ]',
+    '[{"a":1},,{"a":2}]', '[,{}]', '[{},]', '[{}] x', '{"a":1}', '[{}', '[{"a":"x]}', '"[{}]"', 'nul', '[{}, ,{}]',
+    '[{"c":[1,{"d":[true,false,null]}],"a":-0.5e+3}]', '[{"a":01}]', '[{"a":1.}]', '[{"a":.5}]', '[{"a":"\\x"}]', '[{"a":"\\u12g4"}]',
+    '[{"a":"\u0001"}]', "[{'a':1}]", '[{a:1}]', '[{"a":1,}]', '[{"a":+1}]', '[{"a":"\\u00e9\\n"}]', '[{"é":{"a":1}}]', '[{"c":tru}]',
   ];
-  it.each(texts)('cuts %j into lists that together hold the same elements, or refuses what JSON refuses', (text) => {
+  it.each(texts)('cuts %j into chunks that together hold what JSON.parse reads, or refuses what it refuses', (text) => {
     let whole: unknown;
     try {
       whole = JSON.parse(text);
     } catch {
       whole = 'invalid';
     }
+    const bytes = new TextEncoder().encode(text);
     for (const size of [1, 1 << 20]) {
-      const pieces = splitJsonList(text, size);
-      if (pieces === undefined) {
+      let scanned: ReturnType<typeof scanJsonList>;
+      try {
+        scanned = scanJsonList(bytes, 0, SHAPE, size, 't');
+      } catch (e) {
+        expect(e).toBeInstanceOf(JsonListError);
         expect(whole === 'invalid' || !Array.isArray(whole)).toBe(true);
         continue;
       }
-      if (pieces === null) {
+      if (scanned === null) {
         expect(whole).toBeNull();
         continue;
       }
-      let parsed: unknown[];
-      try {
-        parsed = pieces.flatMap((p) => JSON.parse(p) as unknown[]);
-      } catch {
-        expect(whole).toBe('invalid');
-        continue;
+      const pieces = [];
+      for (let c = 0; c < scanned.chunks.length; c += 2) {
+        // the writer puts the brackets of each chunk in place of the bytes around it
+        const around = String.fromCharCode(bytes[scanned.chunks[c]! - 1]!, bytes[scanned.chunks[c + 1]!]!);
+        expect(around).toBe((c === 0 ? '[' : ',') + (c + 2 === scanned.chunks.length ? ']' : ','));
+        const chunk = new TextDecoder().decode(bytes.subarray(scanned.chunks[c], scanned.chunks[c + 1]));
+        pieces.push(...(JSON.parse('[' + chunk + ']') as unknown[]));
       }
-      expect(parsed).toEqual(whole);
+      expect(pieces).toEqual(whole);
+      expect(scanned.count).toBe((whole as unknown[]).length);
+      if (size === 1 && scanned.count > 1) expect(scanned.chunks.length / 2).toBe(scanned.count);
     }
+  });
+
+  /** A small seeded generator, so that a failure can be replayed. */
+  function random(seed: number): () => number {
+    return () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+  }
+
+  it('takes exactly the texts that JSON.parse reads as a list of objects whose stored values fit', async () => {
+    const sqlite = await openDatabase('/ref.db', { version: 0 });
+    const rnd = random(7);
+    const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)]!;
+    const strings = ['', 'x', 'é', '€', '𝄞', 'a\\"b', '\\u00e9', '\\u0061', '\\/', '\\n', '\\\\'];
+    const value = (depth: number): string => {
+      const r = rnd();
+      if (r < 0.3) return `"${pick(strings)}"`;
+      if (r < 0.45) return pick(['0', '-1', '2.5', '1e3', '-0.0E-2', '123456789012345678']);
+      if (r < 0.6) return pick(['null', 'true', 'false']);
+      if (depth > 2) return '1';
+      if (r < 0.8) return `[${Array.from({ length: Math.floor(rnd() * 3) }, () => value(depth + 1)).join(',')}]`;
+      return object(depth + 1);
+    };
+    const object = (depth: number): string =>
+      `{${Array.from({ length: Math.floor(rnd() * 4) }, () => `"${pick(['a', 'b', 'c', '\\u0061', 'ab'])}"${pick(['', ' '])}:${pick(['', '\n'])}${value(depth)}`).join(',')}}`;
+    const MUTATIONS = ['', ',', ':', '"', '{', '}', '[', ']', ' ', '\\', 'e', '-', '.', '0', 'n', '\u0001'];
+    let accepted = 0;
+    for (let round = 0; round < 1500; round++) {
+      let text = `[${Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => object(0)).join(pick([',', ' , ']))}]`;
+      if (round % 3) {
+        const at = Math.floor(rnd() * text.length);
+        text = text.slice(0, at) + pick(MUTATIONS) + text.slice(at + (rnd() < 0.5 ? 1 : 0));
+      }
+      // what would be stored decides: the first of a repeated key, as SQLite reads it
+      let fits: boolean;
+      try {
+        const list = JSON.parse(text) as unknown;
+        fits = Array.isArray(list) && list.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e));
+        if (fits && (list as unknown[]).length > 0) {
+          const types = await sqlite.rawQuery("SELECT json_type(value, '$.a') AS a, json_type(value, '$.b') AS b FROM json_each(?)", [text]);
+          fits = types.every((t) => [null, 'null', 'text', 'integer', 'real'].includes(t.a as string) && [null, 'null', 'text'].includes(t.b as string));
+        }
+      } catch {
+        fits = false;
+      }
+      let took: boolean;
+      try {
+        took = scanJsonList(new TextEncoder().encode(text), 0, SHAPE, 8, 't') !== null;
+      } catch (e) {
+        expect(e).toBeInstanceOf(JsonListError);
+        took = false;
+      }
+      expect(took, text).toBe(fits);
+      if (took) accepted++;
+    }
+    expect(accepted).toBeGreaterThan(300);
   });
 
   const create = (d: Database) => d.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT, b TEXT)');
@@ -121,7 +189,7 @@ describe('a JSON list answer written in chunks', () => {
     body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
     contentType: 'application/json; charset=utf-8',
     shape: { a: 'value', b: 'text' },
-    sql: "INSERT INTO t (a, b) SELECT value->>'$.a', value->>'$.b' FROM jsonb_each(?)",
+    sql: "INSERT INTO t (a, b) SELECT value->>'$.a', value->>'$.b' FROM jsonb_each(CAST(? AS TEXT))",
     ...extra,
   });
 
@@ -147,6 +215,61 @@ describe('a JSON list answer written in chunks', () => {
     await db.insert('t', { a: 'old' });
     await expect(db.transaction([{ kind: 'delete', table: 't' }, op(body, extra)])).rejects.toThrow();
     expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: 'old' }]);
+  });
+
+  it.each([
+    ['an object, then text', '[{"a":{"x":1},"a":"B"}]', undefined],
+    ['text, then an object', '[{"a":"B","a":{"x":1}}]', 'B'],
+    ['an object, then text under an escaped name', '[{"a":{"x":1},"\\u0061":"B"}]', undefined],
+    ['text under an escaped name, then a list', '[{"\\u0061":"A","a":[1]}]', 'A'],
+    ['a number where only text goes, then text', '[{"a":"A","b":1,"b":"B"}]', undefined],
+    ['a text id that is no number, then a number', '[{"a":"x1","a":5}]', undefined, { shape: { a: 'id' } }],
+    ['a number id, then text', '[{"a":5,"a":"x1"}]', '5', { shape: { a: 'id' } }],
+  ] as const)('judges a repeated key by the value that is stored, the first: %s', async (_, body, stored, extra: Partial<JsonListOp> = {}) => {
+    const db = await openDatabase('/dup.db', { version: 1, onCreate: create });
+    await db.insert('t', { a: 'old' });
+    const write = db.transaction([{ kind: 'delete', table: 't' }, op(body, extra)]);
+    if (stored === undefined) await expect(write).rejects.toThrow();
+    else await write;
+    expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: stored ?? 'old' }]);
+  });
+
+  it.each([
+    ['UTF-8 after a byte order mark', 'application/json; charset=utf-8', [0xef, 0xbb, 0xbf], [0xc3, 0xa9], 'é'],
+    ['UTF-8 without a charset, after a byte order mark', 'application/json', [0xef, 0xbb, 0xbf], [0xc3, 0xa9], 'é'],
+    ['a byte that is no UTF-8 under the UTF-8 charset', 'application/json; charset=UTF-8', [], [0x41, 0xff], 'A\ufffd'],
+    ['UTF-8 bytes under the ISO-8859-1 charset', 'application/json; charset=iso-8859-1', [], [0xc3, 0xa9], '\u00c3\u00a9'],
+    ['two byte order marks', 'application/json; charset=utf-8', [0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf], [0x41], undefined],
+  ])('reads the bytes by their charset: %s', async (_, contentType, prefix, text, stored) => {
+    const db = await openDatabase('/cs.db', { version: 1, onCreate: create });
+    await db.insert('t', { a: 'old' });
+    const enc = (s: string) => [...new TextEncoder().encode(s)];
+    const body = new Uint8Array([...prefix, ...enc('[{"a":"'), ...text, ...enc('"}]')]);
+    const write = db.transaction([{ kind: 'delete', table: 't' }, op(body, { contentType })]);
+    if (stored === undefined) await expect(write).rejects.toThrow();
+    else await write;
+    expect(await db.rawQuery('SELECT a FROM t')).toEqual([{ a: stored ?? 'old' }]);
+  });
+
+  it('reads any bytes inside a text exactly as the charset rule decodes the whole body', async () => {
+    const db = await openDatabase('/bytes.db', { version: 1, onCreate: create });
+    const rnd = random(11);
+    // sequences at the edges of what UTF-8 allows (the last digit of each range), and single bytes
+    const SEQUENCES = [
+      [0x41], [0x7f], [0xc2, 0x80], [0xdf, 0xbf], [0xc0, 0xaf], [0xc1, 0xbf], [0xe0, 0xa0, 0x80], [0xe0, 0x9f, 0xbf], [0xed, 0x9f, 0xbf],
+      [0xed, 0xa0, 0x80], [0xee, 0x80, 0x80], [0xef, 0xbf, 0xbf], [0xf0, 0x90, 0x80, 0x80], [0xf0, 0x8f, 0xbf, 0xbf], [0xf4, 0x8f, 0xbf, 0xbf],
+      [0xf4, 0x90, 0x80, 0x80], [0xf5, 0x80, 0x80, 0x80], [0xe2, 0x82], [0xf0, 0x9d, 0x84], [0x80], [0xbf], [0xc2], [0xff],
+    ];
+    const enc = (t: string) => [...new TextEncoder().encode(t)];
+    for (let round = 0; round < 400; round++) {
+      const text = Array.from({ length: 1 + Math.floor(rnd() * 3) }, () => SEQUENCES[Math.floor(rnd() * SEQUENCES.length)]!).flat();
+      const body = new Uint8Array([...enc('[{"a":"'), ...text, ...enc('"}]')]);
+      for (const contentType of ['application/json', 'application/json; charset=utf-8']) {
+        const want = (JSON.parse(decodeBody(body, contentType)) as { a: string }[])[0]!.a;
+        await db.transaction([{ kind: 'delete', table: 't' }, op(body, { contentType })]);
+        expect((await db.rawQuery('SELECT a FROM t'))[0]!.a, `${contentType} ${text.map((b) => b.toString(16))}`).toBe(want);
+      }
+    }
   });
 
   it('decodes by the charset rule: JSON null is the empty list, bytes that are not UTF-8 read as ISO-8859-1', async () => {

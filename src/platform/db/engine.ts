@@ -1,6 +1,7 @@
 // Runs operations on an open SQLite handle. Shared by the browser worker and the Node side.
 import { decodeBody } from '../http/charset';
-import type { DbOp, DbOpResult, JsonKind, JsonListOp, QueryOptions, Row, SqlValue, Values } from './types';
+import { JSON_CHUNK_PARAM, type DbOp, type DbOpResult, type JsonListOp, type QueryOptions, type Row, type SqlValue, type Values } from './types';
+import { NotUtf8Error, scanJsonList, type ScannedList } from './jsonList';
 
 /** The few members of the wasm build's oo1.DB that the engine needs. */
 export interface RawDb {
@@ -129,97 +130,70 @@ function runOne(db: RawDb, op: DbOp, asText: boolean): DbOpResult | string {
   }
 }
 
-const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
-
-/** About this many characters of elements go to the engine at a time, so its heap stays small. */
-export const JSON_CHUNK_CHARS = 1 << 20;
+/** About this many bytes of elements go to the engine at a time, so its heap stays small. */
+export const JSON_CHUNK_BYTES = 1 << 20;
 
 /**
- * Cuts the text of a JSON list at its top-level commas into pieces of about `size` characters,
- * each given as the text of a list of its elements: null for JSON null, undefined when the text
- * is no list. The cuts are only where a valid text would have them; the pieces are then parsed,
- * and they are all valid exactly when the whole text is.
+ * Whether the body's text is its bytes read as UTF-8 whenever they are valid UTF-8: without a charset,
+ * or with the UTF-8 one. Any other mention of a charset leaves the body to its decoding.
  */
-export function splitJsonList(text: string, size = JSON_CHUNK_CHARS): string[] | null | undefined {
-  const n = text.length;
-  let i = 0;
-  while (i < n && isSpace(text.charCodeAt(i))) i++;
-  const trailingSpace = (from: number): boolean => {
-    for (let j = from; j < n; j++) if (!isSpace(text.charCodeAt(j))) return false;
-    return true;
-  };
-  if (text.startsWith('null', i)) return trailingSpace(i + 4) ? null : undefined;
-  if (text.charCodeAt(i) !== 91) return undefined;
-  const pieces: string[] = [];
-  let start = i + 1;
-  let depth = 1;
-  for (i = start; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      // to the closing quote: the next one not escaped by an odd run of backslashes
-      let j = i;
-      for (;;) {
-        j = text.indexOf('"', j + 1);
-        if (j < 0) return undefined;
-        let k = j - 1;
-        while (text.charCodeAt(k) === 92) k--;
-        if ((j - 1 - k) % 2 === 0) break;
-      }
-      i = j;
-    } else if (c === 91 || c === 123) depth++;
-    else if (c === 93 || c === 125) {
-      if (--depth === 0) break;
-    } else if (c === 44 && depth === 1 && i - start >= size) {
-      pieces.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  if (i >= n || !trailingSpace(i + 1)) return undefined;
-  pieces.push(text.slice(start, i));
-  // "[a, ,b]" would cut into two valid lists
-  if (pieces.length > 1 && pieces.some((p) => !/[^ \t\n\r]/.test(p))) return undefined;
-  return pieces.map((p) => '[' + p + ']');
+function readsAsUtf8(contentType: string | null): boolean {
+  const ct = contentType ?? '';
+  if (!/charset/i.test(ct)) return true;
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?\s*$/i.exec(ct);
+  return !!m && ['utf-8', 'utf8'].includes(m[1]!.toLowerCase());
 }
 
-function fitsKind(v: unknown, kind: JsonKind): boolean {
-  if (kind === 'id') {
-    if (typeof v === 'number') return Number.isSafeInteger(v);
-    return typeof v === 'string' && /^-?\d{1,15}$/.test(v);
+/**
+ * The body's bytes as UTF-8 JSON, checked and cut into chunks. Bytes that are UTF-8 are read as they
+ * are (past a byte order mark, which the decoding drops too); any other body is decoded by its
+ * charset rule and encoded again.
+ */
+function scanBody(op: JsonListOp): { bytes: Uint8Array; list: ScannedList | null } {
+  const body = op.body;
+  if (readsAsUtf8(op.contentType)) {
+    const start = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? 3 : 0;
+    try {
+      return { bytes: body, list: scanJsonList(body, start, op.shape, JSON_CHUNK_BYTES, op.label) };
+    } catch (e) {
+      if (!(e instanceof NotUtf8Error)) throw e;
+    }
   }
-  if (v === null || v === undefined || typeof v === 'string') return true;
-  return kind === 'value' && typeof v === 'number';
+  const bytes = new TextEncoder().encode(decodeBody(body, op.contentType));
+  return { bytes, list: scanJsonList(bytes, 0, op.shape, JSON_CHUNK_BYTES, op.label) };
 }
 
 function runJsonList(db: RawDb, op: JsonListOp): number {
-  const pieces = splitJsonList(decodeBody(op.body, op.contentType));
-  if (pieces === undefined) throw new Error(`${op.label}: the answer is not a JSON list`);
-  if (pieces === null) {
+  if (!op.sql.includes(JSON_CHUNK_PARAM)) throw new Error(`${op.label}: the statement must read the chunk as ${JSON_CHUNK_PARAM}`);
+  const { bytes, list } = scanBody(op);
+  if (list === null) {
     if (op.nullIsFailure) throw new Error(`${op.label}: the answer is null`);
     return 0;
   }
-  const keys = Object.entries(op.shape);
-  let count = 0;
-  for (const piece of pieces) {
-    let elements: unknown;
-    try {
-      elements = JSON.parse(piece);
-    } catch {
-      throw new Error(`${op.label}: the answer is not JSON`);
-    }
-    const list = elements as unknown[];
-    for (let i = 0; i < list.length; i++) {
-      const e = list[i];
-      if (e === null || typeof e !== 'object' || Array.isArray(e)) throw new Error(`${op.label}: element ${count + i} is not an object`);
-      for (const [key, kind] of keys) {
-        if (!fitsKind((e as Record<string, unknown>)[key], kind)) {
-          throw new Error(`${op.label}: ${key} of element ${count + i} is not ${kind === 'id' ? 'a whole number' : 'text'}`);
-        }
+  if (list.count === 0) return 0;
+  const stmt = db.prepare(op.sql);
+  try {
+    const cuts = list.chunks;
+    for (let c = 0; c < cuts.length; c += 2) {
+      // the chunk's elements between brackets of their own, in place: the bytes are copied by the bind
+      const open = cuts[c]! - 1;
+      const close = cuts[c + 1]!;
+      const before = bytes[open]!;
+      const after = bytes[close]!;
+      bytes[open] = 91;
+      bytes[close] = 93;
+      try {
+        stmt.bind([bytes.subarray(open, close + 1)]);
+      } finally {
+        bytes[open] = before;
+        bytes[close] = after;
       }
+      stmt.stepReset();
     }
-    if (list.length > 0) db.exec({ sql: op.sql, bind: [piece] });
-    count += list.length;
+  } finally {
+    stmt.finalize();
   }
-  return count;
+  return list.count;
 }
 
 /** Runs the operations in order; with `transaction`, all of them or none. */

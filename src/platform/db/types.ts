@@ -45,13 +45,17 @@ export type JsonKind =
   /** a whole number that a double holds exactly, or its decimal text of at most 15 digits */
   | 'id';
 
+/** How the statement of a JSON list reads its chunk: the chunk's UTF-8 bytes are bound as a blob. */
+export const JSON_CHUNK_PARAM = 'CAST(? AS TEXT)';
+
 /**
- * An answer body holding a JSON list, written in one go: the bytes are decoded by the charset of
- * the Content-Type, each element must be an object whose keys hold what `shape` says, and `sql`
- * runs once per chunk of elements with the chunk bound as one JSON list text (walk it with
- * `jsonb_each(?)`, which yields them in list order). A body that is not JSON, not a list or not of that shape fails
- * the operation; JSON null counts as the empty list unless `nullIsFailure`. Gives the number of
- * elements.
+ * An answer body holding a JSON list, written in one go: the bytes are read by the charset of the
+ * Content-Type, each element must be an object whose keys hold what `shape` says, and `sql` runs
+ * once per chunk of elements with the chunk bound as one JSON list (walk it with
+ * `jsonb_each(CAST(? AS TEXT))`, which yields them in list order, and read each key with
+ * `value->>'$.key'`: the check reads the same value, the first of a repeated key). A body that is
+ * not JSON, not a list or not of that shape fails the operation; JSON null counts as the empty
+ * list unless `nullIsFailure`. Gives the number of elements.
  */
 export interface JsonListOp {
   kind: 'jsonList';
