@@ -96,7 +96,7 @@ const api = {
       request: { method: 'GET', url, headers: [] },
       idleMs: 60_000,
       empty: 'downloaded',
-      list: { label: 'downloaded', shape: { v: 'text' }, sql: "INSERT INTO downloaded (v) SELECT value->>'$.v' FROM jsonb_each(?)" },
+      list: { label: 'downloaded', shape: { v: 'text' }, sql: "INSERT INTO downloaded (v) SELECT value->>'$.v' FROM jsonb_each(CAST(? AS TEXT))" },
     });
     return (await d.rawQuery('SELECT v FROM downloaded ORDER BY id')).map((r) => String(r.v));
   },
