@@ -31,23 +31,25 @@ import { ScreenState, useScreenState } from './ScreenState';
 import { TitleBar } from './TitleBar';
 import { lazyScreen } from './lazyScreen';
 
-// Each screen's code (and its forms and pickers) loads when it is first opened.
-const AbastecList = lazyScreen(() => import('./AbastecList').then((m) => m.AbastecList));
-const TransfList = lazyScreen(() => import('./TransfList').then((m) => m.TransfList));
-const LubrifList = lazyScreen(() => import('./LubrifList').then((m) => m.LubrifList));
-const TratosList = lazyScreen(() => import('./TratosList').then((m) => m.TratosList));
-const HorasmaqList = lazyScreen(() => import('./HorasmaqList').then((m) => m.HorasmaqList));
-const ChecklistList = lazyScreen(() => import('./ChecklistList').then((m) => m.ChecklistList));
-const EstsaiList = lazyScreen(() => import('./EstsaiList').then((m) => m.EstsaiList));
-const EstoquesAuditoriaList = lazyScreen(() => import('./EstoquesAuditoriaList').then((m) => m.EstoquesAuditoriaList));
-const Gerencial01Page = lazyScreen(() => import('./Gerencial01Page').then((m) => m.Gerencial01Page));
-const Gerencial02Page = lazyScreen(() => import('./Gerencial02Page').then((m) => m.Gerencial02Page));
-const LoginPage = lazyScreen(() => import('./LoginPage').then((m) => m.LoginPage));
-const UserPage = lazyScreen(() => import('./UserPage').then((m) => m.UserPage));
-const SyncPage = lazyScreen(() => import('./SyncPage').then((m) => m.SyncPage));
-const LogoutPage = lazyScreen(() => import('./LogoutPage').then((m) => m.LogoutPage));
+// Each screen's code (and its forms and pickers) loads after the menu shows, or when it is first opened.
+const AbastecList = lazyScreen(() => import('./AbastecList').then((m) => m.AbastecList), { title: 'Abastecimentos', split: 'twoThree' });
+const TransfList = lazyScreen(() => import('./TransfList').then((m) => m.TransfList), { title: 'Transferências', split: 'twoThree' });
+const LubrifList = lazyScreen(() => import('./LubrifList').then((m) => m.LubrifList), { title: 'Lubrificações' });
+const TratosList = lazyScreen(() => import('./TratosList').then((m) => m.TratosList), { title: 'Tratos Culturais', split: 'twoThree' });
+const HorasmaqList = lazyScreen(() => import('./HorasmaqList').then((m) => m.HorasmaqList), { title: 'Horas Máquina', split: 'twoThree' });
+const ChecklistList = lazyScreen(() => import('./ChecklistList').then((m) => m.ChecklistList), { title: 'CheckList', split: 'twoThree' });
+const EstsaiList = lazyScreen(() => import('./EstsaiList').then((m) => m.EstsaiList), { title: 'Saídas' });
+const EstoquesAuditoriaList = lazyScreen(() => import('./EstoquesAuditoriaList').then((m) => m.EstoquesAuditoriaList), {
+  title: 'Auditoria Estoque',
+});
+const Gerencial01Page = lazyScreen(() => import('./Gerencial01Page').then((m) => m.Gerencial01Page), { title: 'Prev. X Real.' });
+const Gerencial02Page = lazyScreen(() => import('./Gerencial02Page').then((m) => m.Gerencial02Page), { title: 'Estoque' });
+const LoginPage = lazyScreen(() => import('./LoginPage').then((m) => m.LoginPage), { title: 'Login' });
+const UserPage = lazyScreen(() => import('./UserPage').then((m) => m.UserPage), { title: 'Usuário' });
+const SyncPage = lazyScreen(() => import('./SyncPage').then((m) => m.SyncPage), { title: 'Sincronização' });
+const LogoutPage = lazyScreen(() => import('./LogoutPage').then((m) => m.LogoutPage), { title: 'Logout' });
 
-/** The bottom bar's screens load while the menu starts: they open offline from the first start on. */
+/** The bottom bar's screens: they open offline from the first start on. */
 export function preloadMenuBar(): void {
   for (const screen of [LoginPage, UserPage, SyncPage, LogoutPage]) screen.preload();
 }
