@@ -97,3 +97,22 @@ test('a screen whose code was refused shows its title bar with the back arrow; t
   await page.goBack();
   await expect(title(page, 'Menu')).toBeVisible();
 });
+
+test('when the screens\' code is refused at the start, "Tentar novamente" loads it', async () => {
+  const file = await refuse('app');
+  await page.goto('/');
+  const retry = page.getByRole('button', { name: 'Tentar novamente' });
+  await expect(retry).toBeVisible();
+  expect(await shownText(page.locator('#root'))).toBe('Tentar novamente');
+  await retry.click();
+  // refused once more: the button again
+  await expect.poll(() => file.refused).toBe(2);
+  await expect(retry).toBeVisible();
+  file.on = false;
+  await retry.click();
+  await expect(title(page, 'Menu')).toBeVisible();
+  await expect(retry).toHaveCount(0);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByLabel('Usuário')).toBeVisible();
+  expect(file.refused).toBe(2);
+});

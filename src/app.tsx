@@ -1,4 +1,6 @@
-// Start-up once the platform layer is up: the cameras, the portrait lock, then the menu under the fixed theme.
+// Start-up once the platform layer is up: the cameras are listed, the screen is locked upright and
+// the menu shows under the fixed theme; what the menu does not need loads once it has shown.
+import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
@@ -8,7 +10,8 @@ import { WebCameraPlatform } from './platform/camera/web';
 import { setQrScanner } from './platform/scanner';
 import { WebQrScanner } from './platform/scanner/web';
 import { registerNoConnectionPieces } from './helpers/ConnMobile';
-import { DialogHost } from './ui/dialogs';
+import { LoginHelper } from './helpers/LoginHelper';
+import { DialogHost, preloadDialogs } from './ui/dialogs';
 import { EmptyCard } from './ui/EmptyCard';
 import { MenuPage, preloadMenuBar } from './ui/MenuPage';
 import { NavigatorView, navigator } from './ui/navigation';
@@ -33,12 +36,24 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-export async function startApp({ held }: WebPlatformStart): Promise<void> {
+/** Calls `run` once the first frame with it has been painted. */
+function AfterShown({ run }: { run: () => void }): ReactNode {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(run, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [run]);
+  return null;
+}
+
+/**
+ * Shows the menu; `afterShown` runs once it has been painted, with the bottom bar's screens and the
+ * questions' code then loading.
+ */
+export async function startApp({ held }: WebPlatformStart, afterShown: () => void = () => undefined): Promise<void> {
   const root = document.getElementById('root')!;
-  preloadMenuBar();
-  // the cameras are asked for while the database starts
+  // the cameras are listed while the menu starts; the photo screen is never the first one shown
   const camera = new WebCameraPlatform();
-  const cameras = listCameras(camera);
+  void listCameras(camera);
   // the menu shows while the storage starts; its first refresh waits for it, and reports a database
   // that failed to start (trying it again)
   const platform = await held;
@@ -46,12 +61,18 @@ export async function startApp({ held }: WebPlatformStart): Promise<void> {
     renderLockedPage(root);
     return;
   }
+  // the database opens while the menu is drawn (a failure is reported by the menu's refresh)
+  if (platform.status === 'ok') LoginHelper.instance.db.catch(() => undefined);
   setCameraPlatform(camera);
   setQrScanner(new WebQrScanner());
   registerNoConnectionPieces({ TitleBar, EmptyCard });
-  await cameras;
   await lockPortrait();
 
+  const shown = (): void => {
+    preloadMenuBar();
+    preloadDialogs();
+    afterShown();
+  };
   navigator.attachHistory();
   navigator.setRoot(<MenuPage />);
   createRoot(root).render(
@@ -59,6 +80,7 @@ export async function startApp({ held }: WebPlatformStart): Promise<void> {
       <CssBaseline />
       <NavigatorView />
       <DialogHost />
+      <AfterShown run={shown} />
     </ThemeProvider>,
   );
 }
