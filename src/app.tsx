@@ -3,7 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { renderLockedPage, type WebPlatformStart } from './platform/web';
 import { setCameraPlatform, setCameras } from './platform/camera';
 import { WebCameraPlatform } from './platform/camera/web';
@@ -35,6 +35,10 @@ async function lockPortrait(): Promise<void> {
     // browsers allow the lock only in some modes (installed, full screen)
   }
 }
+
+// The theme has no CSS variables: the plain provider, given the theme as the material one gives it,
+// keeps the variables' code out of the first load.
+const plainTheme = { ...theme, vars: null };
 
 /** Calls `run` once the first frame with it has been painted. */
 function AfterShown({ run }: { run: () => void }): ReactNode {
@@ -76,7 +80,7 @@ export async function startApp({ held }: WebPlatformStart, afterShown: () => voi
   navigator.attachHistory();
   navigator.setRoot(<MenuPage />);
   createRoot(root).render(
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={plainTheme}>
       <CssBaseline />
       <NavigatorView />
       <DialogHost />
