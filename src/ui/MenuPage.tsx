@@ -1,6 +1,6 @@
 // The menu hub: the root screen. Shows the tiles the access flags allow and the bottom bar that leads
 // to sign-in, the user screen, synchronisation and sign-out.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -29,7 +29,7 @@ import { EmptyCard } from './EmptyCard';
 import { navigator } from './navigation';
 import { ScreenState, useScreenState } from './ScreenState';
 import { TitleBar } from './TitleBar';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 // Each screen's code (and its forms and pickers) loads after the menu shows, or when it is first opened.
 const AbastecList = lazyScreen(() => import('./AbastecList').then((m) => m.AbastecList), { title: 'Abastecimentos', split: 'twoThree' });
@@ -53,6 +53,10 @@ const LogoutPage = lazyScreen(() => import('./LogoutPage').then((m) => m.LogoutP
 export function preloadMenuBar(): void {
   for (const screen of [LoginPage, UserPage, SyncPage, LogoutPage]) screen.preload();
 }
+
+const TILE_SCREENS: Partial<Record<MenuScreen, LazyScreen>> = {
+  AbastecList, TransfList, LubrifList, TratosList, HorasmaqList, ChecklistList, EstsaiList, EstoquesAuditoriaList, Gerencial01Page, Gerencial02Page,
+};
 
 export type MenuScreen =
   | 'AbastecList'
@@ -330,6 +334,17 @@ function Tile({ tile, onTap }: { tile: MenuTile; onTap: () => void }): ReactNode
 export function MenuPage(): ReactNode {
   const s = useScreenState(() => new MenuPageState(navigator, menuScreen));
   const tiles = s.tiles();
+  // the code of the screens the tiles open loads once they have shown, so that each opens drawn
+  const opens = tiles.filter((t) => t.active).map((t) => TILES[t.index]!.screen).join(' ');
+  useEffect(() => {
+    if (!opens) return;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const screen of opens.split(' ') as MenuScreen[]) TILE_SCREENS[screen]?.preload();
+      }, 0),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [opens]);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Menu" />
