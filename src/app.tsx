@@ -1,6 +1,5 @@
 // Start-up once the platform layer is up: the cameras are listed, the screen is locked upright and
 // the menu shows under the fixed theme; what the menu does not need loads once it has shown.
-import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/system';
@@ -40,18 +39,9 @@ async function lockPortrait(): Promise<void> {
 // keeps the variables' code out of the first load.
 const plainTheme = { ...theme, vars: null };
 
-/** Calls `run` once the first frame with it has been painted. */
-function AfterShown({ run }: { run: () => void }): ReactNode {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setTimeout(run, 0));
-    return () => cancelAnimationFrame(frame);
-  }, [run]);
-  return null;
-}
-
 /**
- * Shows the menu; `afterShown` runs once it has been painted, with the bottom bar's screens and the
- * questions' code then loading.
+ * Shows the menu; `afterShown` runs once its first refresh has been drawn, with the bottom bar's
+ * screens and the questions' code then loading.
  */
 export async function startApp({ held }: WebPlatformStart, afterShown: () => void = () => undefined): Promise<void> {
   const root = document.getElementById('root')!;
@@ -78,13 +68,12 @@ export async function startApp({ held }: WebPlatformStart, afterShown: () => voi
     afterShown();
   };
   navigator.attachHistory();
-  navigator.setRoot(<MenuPage />);
+  navigator.setRoot(<MenuPage onShown={shown} />);
   createRoot(root).render(
     <ThemeProvider theme={plainTheme}>
       <CssBaseline />
       <NavigatorView />
       <DialogHost />
-      <AfterShown run={shown} />
     </ThemeProvider>,
   );
 }

@@ -150,8 +150,11 @@ export class MenuPageState extends ScreenState {
     super();
   }
 
+  /** The first refresh, once it has ended (it reports its own failure). */
+  firstRefresh: Promise<void> = Promise.resolve();
+
   protected override initState(): void {
-    void this.userLogado();
+    this.firstRefresh = this.userLogado();
   }
 
   /** The refresh: schema adjustment on a new version, then the stored login and the access flags. */
@@ -331,9 +334,22 @@ function Tile({ tile, onTap }: { tile: MenuTile; onTap: () => void }): ReactNode
   );
 }
 
-export function MenuPage(): ReactNode {
+/** `onShown` runs once the first refresh has been drawn. */
+export function MenuPage({ onShown }: { onShown?: () => void }): ReactNode {
   const s = useScreenState(() => new MenuPageState(navigator, menuScreen));
   const tiles = s.tiles();
+  useEffect(() => {
+    if (!onShown) return;
+    let frame: number | undefined;
+    let live = true;
+    void s.firstRefresh.then(() => {
+      if (live) frame = requestAnimationFrame(() => setTimeout(onShown, 0));
+    });
+    return () => {
+      live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [s, onShown]);
   // the code of the screens the tiles open loads once they have shown, so that each opens drawn
   const opens = tiles.filter((t) => t.active).map((t) => TILES[t.index]!.screen).join(' ');
   useEffect(() => {
