@@ -356,11 +356,11 @@ const TARGETS: Record<string, number> = {
   'picker open': 1.2,
   'picker keystroke': 1.2,
   'list open (10,000)': 1.3,
-  'list open, first (10,000)': 1.3,
   'form save': 1.3,
   'start-up, cold': 1.3,
   'start-up, cached': 1.3,
   'memory: renderer RSS MiB': 1.3,
+  'list open, first (10,000)': 1.3,
 };
 const ABSOLUTE = /longest|progress|first load/;
 
