@@ -16,13 +16,19 @@
 //   and the lines "(10,000)" take 10,000 products and fleets in place of 100,000, on fresh profiles;
 // - memory: after the second synchronisation and a garbage collection, the resident memory of the
 //   page's renderer process (its workers included) and the page's JavaScript heap;
-// - list open: the menu's "Abastecimentos" to the list of 10,000 records;
+// - first load: the page's own scripts fetched before the cold start-up's menu showed, gzip size of
+//   each built file (the database worker's engine apart); the bottom bar's screens and the offline
+//   shell's code must come after;
+// - list open: the menu's "Abastecimentos" to the list of 10,000 records; "first" is the first opening
+//   after a start (with the screen's code not yet run), the other figure the median of the openings;
 // - picker open, picker keystroke: the form's "Frota" to its 100,000 fleets, and each key of a search
 //   to the rows of that search (the same count and first row on both sides);
+// - form open, first: the list's "Novo" to the form's save button, the first time after a start;
 // - form save: "Salvar" on a filled form to the list showing the new record.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +53,18 @@ const END_LINE = { sel: '[data-testid=sync-progress]', text: 'TERMINADO***' };
 
 type Side = 'app' | 'anchor';
 type Figures = Record<string, number>;
+/** The form's save button, on each side. */
+const FORM_SHOWN: Record<Side, Condition> = {
+  app: { sel: '[aria-label="Salvar"]', text: '' },
+  anchor: { sel: 'button', text: 'Salvar' },
+};
+/** The first load may not grow past this (kB gzip of the page's scripts before the menu). */
+const FIRST_LOAD_LIMIT = 133.8;
+const FIRST_LOAD = 'first load: scripts before the menu, kB gzip';
+/** What the first load must leave until the menu has shown: the bottom bar's screens, the offline shell. */
+const AFTER_MENU = /\/(LoginPage|UserPage|SyncPage|LogoutPage|virtual_pwa-register|workbox-window)[-.][^/]*\.js$/;
+/** The files of the last cold start's first load, for the report. */
+const firstLoadFiles: Partial<Record<Side, string[]>> = {};
 
 // ---- building and serving
 
@@ -183,6 +201,19 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
     // cold start-up: nothing cached, no database yet
     let page = await openPage(context, url);
     f['start-up, cold'] = await mark(page, 'menu');
+    const early = await page.evaluate(
+      (menu) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime < menu && ['script', 'link'].includes((e as PerformanceResourceTiming).initiatorType))
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.endsWith('.js')),
+      f['start-up, cold'],
+    );
+    const gz = (path: string) => gzipSync(readFileSync(join(ROOT, 'dist', path))).length;
+    f[FIRST_LOAD] = early.reduce((t, p) => t + gz(p), 0) / 1000;
+    f['first load: bottom bar or offline shell before the menu'] = early.filter((p) => AFTER_MENU.test(p)).length;
+    firstLoadFiles[side] = early.map((p) => `${p.split('/').pop()} ${(gz(p) / 1000).toFixed(1)}`);
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 }).catch(() => undefined);
 
@@ -255,6 +286,7 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
       lists.push((await timed(page, { rows: FUELLINGS }, () => button(page, 'Abastecimentos').click())).ms);
     }
     f['list open (10,000)'] = median(lists);
+    f['list open, first (10,000)'] = lists[0]!;
 
     if (side === 'anchor' && !expected.fleets) {
       // what each search shows, as the anchor's own database answers it
@@ -275,7 +307,8 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
     const keys: number[] = [];
     const saves: number[] = [];
     for (let n = 1; n <= REPEATS; n++) {
-      await button(page, 'Novo').click();
+      if (n === 1) f['form open, first'] = (await timed(page, FORM_SHOWN[side], () => button(page, 'Novo').click())).ms;
+      else await button(page, 'Novo').click();
       if (side === 'app') await fillAppForm(page);
       else await fillAnchorForm(page);
       opens.push((await timed(page, want(0), () => button(page, 'Frota').click())).ms);
@@ -286,6 +319,7 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
       saves.push((await timed(page, { rows: FUELLINGS + n }, () => button(page, 'Salvar').click())).ms);
     }
     f['picker open'] = median(opens);
+    f['picker open, first'] = opens[0]!;
     f['picker keystroke'] = median(keys);
     f['form save'] = median(saves);
     await page.close();
@@ -394,8 +428,9 @@ const TARGETS: Record<string, number> = {
   'start-up, cold': 1.3,
   'start-up, cached': 1.3,
   'memory: renderer RSS MiB': 1.3,
+  'list open, first (10,000)': 1.3,
 };
-const ABSOLUTE = /longest|progress/;
+const ABSOLUTE = /longest|progress|first load/;
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]) => {
@@ -417,7 +452,12 @@ function report(app: Figures[], anchor: Figures[]): void {
       let note = '';
       if (/longest task/.test(k)) note = `   target: no task > 50 ms${Math.max(...a) > 50 ? '  OVER' : '  ok'}`;
       if (/progress/.test(k)) note = `   target: moving${Math.min(...a) >= 3 ? '  ok' : '  NOT MOVING'}`;
-      console.log(`${k.padEnd(36)} app ${span(a)}   anchor ${span(b)}${note}`);
+      if (k === FIRST_LOAD) note = `   target: app <= ${FIRST_LOAD_LIMIT}${Math.max(...a) <= FIRST_LOAD_LIMIT ? '  ok' : '  OVER'}`;
+      if (/before the menu$/.test(k)) note = `   target: none${Math.max(...a) === 0 ? '  ok' : '  EARLY'}`;
+      const d = k === FIRST_LOAD ? 1 : 0;
+      const spanOf = (xs: number[]) => (d ? `${fmt(Math.min(...xs), d)} / ${fmt(median(xs), d)} / ${fmt(Math.max(...xs), d)}` : span(xs));
+      console.log(`${k.padEnd(36)} app ${spanOf(a)}   anchor ${spanOf(b)}${note}`);
+      if (k === FIRST_LOAD) for (const side of ['app', 'anchor'] as const) console.log(`${''.padEnd(36)} ${side}: ${firstLoadFiles[side]?.join(', ')}`);
       continue;
     }
     const r = a.map((x, i) => x / b[i]!);

@@ -134,7 +134,10 @@ test('a sign-in without an answer or with a 5xx shows the communication failure'
 
 test('offline, the sign-in screen is the no-connection page', async ({ baseURL }) => {
   await launch(baseURL!);
+  // the bottom bar's screens load once the menu shows
+  const loginCode = page.waitForResponse(/\/assets\/LoginPage-[^/]*\.js$/);
   await openMenu(page);
+  await loginCode;
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Sem conexão à internet!')).toBeVisible();

@@ -1,14 +1,16 @@
-// Start-up once the platform layer is up: the cameras, the portrait lock, then the menu under the fixed theme.
+// Start-up once the platform layer is up: the cameras are listed, the screen is locked upright and
+// the menu shows under the fixed theme; what the menu does not need loads once it has shown.
 import { createRoot } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { renderLockedPage, type WebPlatformStart } from './platform/web';
 import { setCameraPlatform, setCameras } from './platform/camera';
 import { WebCameraPlatform } from './platform/camera/web';
 import { setQrScanner } from './platform/scanner';
 import { WebQrScanner } from './platform/scanner/web';
 import { registerNoConnectionPieces } from './helpers/ConnMobile';
-import { DialogHost } from './ui/dialogs';
+import { LoginHelper } from './helpers/LoginHelper';
+import { DialogHost, preloadDialogs } from './ui/dialogs';
 import { EmptyCard } from './ui/EmptyCard';
 import { MenuPage, preloadMenuBar } from './ui/MenuPage';
 import { NavigatorView, navigator } from './ui/navigation';
@@ -33,12 +35,19 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-export async function startApp({ held }: WebPlatformStart): Promise<void> {
+// The theme has no CSS variables: the plain provider, given the theme as the material one gives it,
+// keeps the variables' code out of the first load.
+const plainTheme = { ...theme, vars: null };
+
+/**
+ * Shows the menu; `afterShown` runs once its first refresh has been drawn, with the bottom bar's
+ * screens and the questions' code then loading.
+ */
+export async function startApp({ held }: WebPlatformStart, afterShown: () => void = () => undefined): Promise<void> {
   const root = document.getElementById('root')!;
-  preloadMenuBar();
-  // the cameras are asked for while the database starts
+  // the cameras are listed while the menu starts; the photo screen is never the first one shown
   const camera = new WebCameraPlatform();
-  const cameras = listCameras(camera);
+  void listCameras(camera);
   // the menu shows while the storage starts; its first refresh waits for it, and reports a database
   // that failed to start (trying it again)
   const platform = await held;
@@ -46,16 +55,22 @@ export async function startApp({ held }: WebPlatformStart): Promise<void> {
     renderLockedPage(root);
     return;
   }
+  // the database opens while the menu is drawn (a failure is reported by the menu's refresh)
+  if (platform.status === 'ok') LoginHelper.instance.db.catch(() => undefined);
   setCameraPlatform(camera);
   setQrScanner(new WebQrScanner());
   registerNoConnectionPieces({ TitleBar, EmptyCard });
-  await cameras;
   await lockPortrait();
 
+  const shown = (): void => {
+    preloadMenuBar();
+    preloadDialogs();
+    afterShown();
+  };
   navigator.attachHistory();
-  navigator.setRoot(<MenuPage />);
+  navigator.setRoot(<MenuPage onShown={shown} />);
   createRoot(root).render(
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={plainTheme}>
       <CssBaseline />
       <NavigatorView />
       <DialogHost />

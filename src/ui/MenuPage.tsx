@@ -1,6 +1,6 @@
 // The menu hub: the root screen. Shows the tiles the access flags allow and the bottom bar that leads
 // to sign-in, the user screen, synchronisation and sign-out.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -29,28 +29,34 @@ import { EmptyCard } from './EmptyCard';
 import { navigator } from './navigation';
 import { ScreenState, useScreenState } from './ScreenState';
 import { TitleBar } from './TitleBar';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 
-// Each screen's code (and its forms and pickers) loads when it is first opened.
-const AbastecList = lazyScreen(() => import('./AbastecList').then((m) => m.AbastecList));
-const TransfList = lazyScreen(() => import('./TransfList').then((m) => m.TransfList));
-const LubrifList = lazyScreen(() => import('./LubrifList').then((m) => m.LubrifList));
-const TratosList = lazyScreen(() => import('./TratosList').then((m) => m.TratosList));
-const HorasmaqList = lazyScreen(() => import('./HorasmaqList').then((m) => m.HorasmaqList));
-const ChecklistList = lazyScreen(() => import('./ChecklistList').then((m) => m.ChecklistList));
-const EstsaiList = lazyScreen(() => import('./EstsaiList').then((m) => m.EstsaiList));
-const EstoquesAuditoriaList = lazyScreen(() => import('./EstoquesAuditoriaList').then((m) => m.EstoquesAuditoriaList));
-const Gerencial01Page = lazyScreen(() => import('./Gerencial01Page').then((m) => m.Gerencial01Page));
-const Gerencial02Page = lazyScreen(() => import('./Gerencial02Page').then((m) => m.Gerencial02Page));
-const LoginPage = lazyScreen(() => import('./LoginPage').then((m) => m.LoginPage));
-const UserPage = lazyScreen(() => import('./UserPage').then((m) => m.UserPage));
-const SyncPage = lazyScreen(() => import('./SyncPage').then((m) => m.SyncPage));
-const LogoutPage = lazyScreen(() => import('./LogoutPage').then((m) => m.LogoutPage));
+// Each screen's code (and its forms and pickers) loads after the menu shows, or when it is first opened.
+const AbastecList = lazyScreen(() => import('./AbastecList').then((m) => m.AbastecList), { title: 'Abastecimentos', split: 'twoThree' });
+const TransfList = lazyScreen(() => import('./TransfList').then((m) => m.TransfList), { title: 'Transferências', split: 'twoThree' });
+const LubrifList = lazyScreen(() => import('./LubrifList').then((m) => m.LubrifList), { title: 'Lubrificações' });
+const TratosList = lazyScreen(() => import('./TratosList').then((m) => m.TratosList), { title: 'Tratos Culturais', split: 'twoThree' });
+const HorasmaqList = lazyScreen(() => import('./HorasmaqList').then((m) => m.HorasmaqList), { title: 'Horas Máquina', split: 'twoThree' });
+const ChecklistList = lazyScreen(() => import('./ChecklistList').then((m) => m.ChecklistList), { title: 'CheckList', split: 'twoThree' });
+const EstsaiList = lazyScreen(() => import('./EstsaiList').then((m) => m.EstsaiList), { title: 'Saídas' });
+const EstoquesAuditoriaList = lazyScreen(() => import('./EstoquesAuditoriaList').then((m) => m.EstoquesAuditoriaList), {
+  title: 'Auditoria Estoque',
+});
+const Gerencial01Page = lazyScreen(() => import('./Gerencial01Page').then((m) => m.Gerencial01Page), { title: 'Prev. X Real.' });
+const Gerencial02Page = lazyScreen(() => import('./Gerencial02Page').then((m) => m.Gerencial02Page), { title: 'Estoque' });
+const LoginPage = lazyScreen(() => import('./LoginPage').then((m) => m.LoginPage), { title: 'Login' });
+const UserPage = lazyScreen(() => import('./UserPage').then((m) => m.UserPage), { title: 'Usuário' });
+const SyncPage = lazyScreen(() => import('./SyncPage').then((m) => m.SyncPage), { title: 'Sincronização' });
+const LogoutPage = lazyScreen(() => import('./LogoutPage').then((m) => m.LogoutPage), { title: 'Logout' });
 
-/** The bottom bar's screens load while the menu starts: they open offline from the first start on. */
+/** The bottom bar's screens: they open offline from the first start on. */
 export function preloadMenuBar(): void {
   for (const screen of [LoginPage, UserPage, SyncPage, LogoutPage]) screen.preload();
 }
+
+const TILE_SCREENS: Partial<Record<MenuScreen, LazyScreen>> = {
+  AbastecList, TransfList, LubrifList, TratosList, HorasmaqList, ChecklistList, EstsaiList, EstoquesAuditoriaList, Gerencial01Page, Gerencial02Page,
+};
 
 export type MenuScreen =
   | 'AbastecList'
@@ -144,8 +150,11 @@ export class MenuPageState extends ScreenState {
     super();
   }
 
+  /** The first refresh, once it has ended (it reports its own failure). */
+  firstRefresh: Promise<void> = Promise.resolve();
+
   protected override initState(): void {
-    void this.userLogado();
+    this.firstRefresh = this.userLogado();
   }
 
   /** The refresh: schema adjustment on a new version, then the stored login and the access flags. */
@@ -325,9 +334,33 @@ function Tile({ tile, onTap }: { tile: MenuTile; onTap: () => void }): ReactNode
   );
 }
 
-export function MenuPage(): ReactNode {
+/** `onShown` runs once the first refresh has been drawn. */
+export function MenuPage({ onShown }: { onShown?: () => void }): ReactNode {
   const s = useScreenState(() => new MenuPageState(navigator, menuScreen));
   const tiles = s.tiles();
+  useEffect(() => {
+    if (!onShown) return;
+    let frame: number | undefined;
+    let live = true;
+    void s.firstRefresh.then(() => {
+      if (live) frame = requestAnimationFrame(() => setTimeout(onShown, 0));
+    });
+    return () => {
+      live = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [s, onShown]);
+  // the code of the screens the tiles open loads once they have shown, so that each opens drawn
+  const opens = tiles.filter((t) => t.active).map((t) => TILES[t.index]!.screen).join(' ');
+  useEffect(() => {
+    if (!opens) return;
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const screen of opens.split(' ') as MenuScreen[]) TILE_SCREENS[screen]?.preload();
+      }, 0),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [opens]);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Menu" />

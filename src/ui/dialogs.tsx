@@ -1,10 +1,17 @@
 // Modal dialogs and bottom sheets shown over the current screen. One host renders them all.
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, useSyncExternalStore, type ReactNode } from 'react';
 import { registerAskDialog } from '../helpers/constants';
-import { LoadBoundary } from './lazyScreen';
+import { retryingLoader } from './lazyScreen';
 
-// The dialog's code loads with the first question asked.
-const AskDialogView = lazy(() => import('./AskDialog').then((m) => ({ default: m.AskDialog })));
+// The question's code loads after the menu shows, or with the first question asked. A question
+// opens once its code is there; one whose code cannot be loaded is answered as dismissed, and the
+// next question tries the load again.
+const askView = retryingLoader(() => import('./AskDialog').then((m) => m.AskDialog));
+
+/** Starts loading the questions' code now. */
+export function preloadDialogs(): void {
+  askView.get().catch((e: unknown) => console.log('dialog code not loaded yet:', e));
+}
 
 interface OpenDialog {
   id: number;
@@ -65,8 +72,18 @@ export interface AskOptions<T> {
 }
 
 /** A modal question with a title, an optional text and its buttons. */
-export function askDialog<T>(o: AskOptions<T>): Promise<T | undefined> {
-  return showDialog<T>((close) => <AskDialogView o={o as AskOptions<unknown>} close={close as (value?: unknown) => void} />);
+export async function askDialog<T>(o: AskOptions<T>): Promise<T | undefined> {
+  let View = askView.loaded();
+  if (!View) {
+    try {
+      View = await askView.get();
+    } catch (e) {
+      console.error('dialog code not loaded:', e);
+      return undefined;
+    }
+  }
+  const Ask = View;
+  return showDialog<T>((close) => <Ask o={o as AskOptions<unknown>} close={close as (value?: unknown) => void} />);
 }
 
 registerAskDialog(askDialog);
@@ -91,10 +108,17 @@ export function DialogHost(): ReactNode {
   );
 }
 
-function DialogSlot({ dialog }: { dialog: OpenDialog }): ReactNode {
-  return (
-    <LoadBoundary>
-      <Suspense fallback={null}>{dialog.render(dialog.close)}</Suspense>
-    </LoadBoundary>
-  );
+/** A dialog that cannot be drawn closes (as dismissed): nothing unseen stays open. */
+class DialogSlot extends Component<{ dialog: OpenDialog }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    console.error('dialog not drawn:', error);
+    this.props.dialog.close(undefined);
+  }
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.dialog.render(this.props.dialog.close);
+  }
 }

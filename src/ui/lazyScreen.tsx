@@ -1,18 +1,20 @@
-// A screen whose code is loaded when it is first shown. A load that fails is written to the debug
-// output and tried again the next time the screen opens.
-import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
+// A screen whose code is loaded when it is first shown (or earlier, through preload). Once loaded it
+// renders at once, without a fallback. A load that fails is written to the debug output and tried
+// again the next time the screen opens; meanwhile the screen shows its title bar, so back still works.
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { TitleBar, type TitleBarProps } from './TitleBar';
 
-/** Shows nothing, and writes to the debug output, when its content's code could not be loaded. */
-export class LoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+/** Shows `fallback`, and writes to the debug output, when its content cannot be drawn. */
+class DrawBoundary extends Component<{ children: ReactNode; fallback: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
   override componentDidCatch(error: unknown): void {
-    console.error('code not loaded:', error);
+    console.error('screen not drawn:', error);
   }
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? this.props.fallback : this.props.children;
   }
 }
 
@@ -21,33 +23,66 @@ export type LazyScreen = ComponentType & {
   preload(): void;
 };
 
-export function lazyScreen(load: () => Promise<ComponentType>): LazyScreen {
-  let loading: Promise<ComponentType> | undefined;
-  const get = (): Promise<ComponentType> => {
-    if (!loading) {
-      const p = load();
-      p.catch(() => {
-        if (loading === p) loading = undefined;
-      });
-      loading = p;
-    }
-    return loading;
+/** The title bar the screen shows while its code cannot be loaded. */
+export type ScreenBar = Pick<TitleBarProps, 'title' | 'split'>;
+
+/** Loads once; a failed load is forgotten, so that the next call tries again. */
+export function retryingLoader<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | undefined } {
+  let value: { v: T } | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    get() {
+      if (value) return Promise.resolve(value.v);
+      if (!loading) {
+        const p = load().then((v) => {
+          value = { v };
+          return v;
+        });
+        p.catch(() => {
+          if (loading === p) loading = undefined;
+        });
+        loading = p;
+      }
+      return loading;
+    },
+    loaded: () => value?.v,
   };
-  function Loaded({ from }: { from: Promise<ComponentType> }): ReactNode {
-    const Screen = use(from);
-    return <Screen />;
-  }
+}
+
+export function lazyScreen(load: () => Promise<ComponentType>, bar: ScreenBar): LazyScreen {
+  const code = retryingLoader(load);
+  const fallback = <TitleBar title={bar.title} split={bar.split} />;
   function LazyScreen(): ReactNode {
+    const [shown, setShown] = useState<{ Screen: ComponentType } | 'failed' | undefined>(() => {
+      const Screen = code.loaded();
+      if (Screen) return { Screen };
+      code.get().catch(() => undefined); // started with the render; its end is taken below
+      return undefined;
+    });
+    useEffect(() => {
+      if (shown !== undefined) return;
+      let live = true;
+      code.get().then(
+        (Screen) => live && setShown({ Screen }),
+        (e: unknown) => {
+          console.error('code not loaded:', e);
+          if (live) setShown('failed');
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [shown]);
+    if (shown === 'failed') return fallback;
+    if (shown === undefined) return null;
     return (
-      <LoadBoundary>
-        <Suspense fallback={null}>
-          <Loaded from={get()} />
-        </Suspense>
-      </LoadBoundary>
+      <DrawBoundary fallback={fallback}>
+        <shown.Screen />
+      </DrawBoundary>
     );
   }
   LazyScreen.preload = (): void => {
-    get().catch((e: unknown) => console.log('screen code not loaded yet:', e));
+    code.get().catch((e: unknown) => console.log('screen code not loaded yet:', e));
   };
   return LazyScreen;
 }
