@@ -2,19 +2,19 @@
 // (built only as they scroll into view) and the green "+" button.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { TitleBar } from '../TitleBar';
 import { useRoute } from '../navigation';
 import { useScreenState } from '../ScreenState';
 import { OrderMenu } from './OrderMenu';
-import { RecordListState, statusLine, type ListRecord, type RecordListConfig } from './RecordListState';
+import { RecordCard } from './RecordCard';
+import { RecordListState, type ListRecord, type RecordListConfig } from './RecordListState';
 import { WindowedList } from './WindowedList';
+
+export { CardLine, StatusLine } from './RecordCard';
 
 /** Makes the list's state once, starts it on mounting and ties it to its route. */
 export function useRecordList<R extends ListRecord>(config: () => RecordListConfig<R>): RecordListState<R> {
@@ -75,18 +75,9 @@ export function RecordListView<R extends ListRecord>({
         bottomPadding={noAdd ? 0 : 80}
         itemKey={(r, i) => r.id ?? `i${i}`}
         renderItem={(r, i) => (
-          <Card
-            elevation={1}
-            sx={{
-              mx: 1,
-              my: '4px',
-              ...(plainCard ? {} : { bgcolor: 'rgba(255,255,255,0.784)', boxShadow: '0 1px 3px #607D8B' }),
-            }}
-          >
-            <CardActionArea onClick={() => void state.showOptions(i)} sx={{ p: 1.25, display: 'block' }}>
-              {card(r)}
-            </CardActionArea>
-          </Card>
+          <RecordCard plain={plainCard} onTap={() => void state.showOptions(i)}>
+            {card(r)}
+          </RecordCard>
         )}
       />
       {!noAdd && (
@@ -100,44 +91,5 @@ export function RecordListView<R extends ListRecord>({
       )}
       </Box>
     </Box>
-  );
-}
-
-const lineSx = { fontSize: 14, textAlign: 'left' } as const;
-
-/** A card line of 14-point text; `oneLine` cuts it with an ellipsis. */
-export function CardLine({ children, bold, oneLine }: { children: ReactNode; bold?: boolean; oneLine?: boolean }): ReactNode {
-  return (
-    <Typography
-      sx={{
-        ...lineSx,
-        fontWeight: bold ? 'bold' : undefined,
-        ...(oneLine ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
-      }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
-/** The status line: the error in red, else "Enviado" in green, else "Pendente" in orange; up to two lines, then an ellipsis. */
-export function StatusLine({ error, status }: { error?: string | null; status?: string | null }): ReactNode {
-  const s = statusLine(error, status);
-  return (
-    <Typography
-      data-status={s.text}
-      sx={{
-        ...lineSx,
-        fontWeight: 600,
-        color: s.color,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {s.text}
-    </Typography>
   );
 }
