@@ -16,10 +16,18 @@ import { WindowedList } from './WindowedList';
 
 export { CardLine, StatusLine } from './RecordCard';
 
-/** Makes the list's state once, starts it on mounting and ties it to its route. */
+/**
+ * Makes the list's state once, tied to its route, and starts it at once: the first load is on its
+ * way while the page is still being drawn.
+ */
 export function useRecordList<R extends ListRecord>(config: () => RecordListConfig<R>): RecordListState<R> {
   const route = useRoute();
-  const state = useScreenState(() => new RecordListState(config()));
+  const state = useScreenState(() => {
+    const s = new RecordListState(config());
+    s.attach(route);
+    s.start();
+    return s;
+  });
   state.attach(route);
   return state;
 }
