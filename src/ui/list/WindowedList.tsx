@@ -55,13 +55,13 @@ export function WindowedList<T>({
   const keyOfRef = useRef(keyOf);
   keyOfRef.current = keyOf;
   /** What the last render laid out, for the size observer. */
-  const laidOut = useRef<{ offsets: Float64Array; shown: Map<Key, number> }>({ offsets: new Float64Array(1), shown: new Map() });
+  const laidOut = useRef<{ offsets: Float64Array | null; shown: Map<Key, number> }>({ offsets: null, shown: new Map() });
 
   const sizes = useMeasuredHeights(measured, itemHeight, (resized) => {
     const el = ref.current;
     const { offsets, shown } = laidOut.current;
     const top = el?.scrollTop ?? 0;
-    const anchor = indexAt(offsets, top);
+    const anchor = offsets ? indexAt(offsets, top) : 0;
     let shift = 0;
     for (const [key, before, after] of resized) {
       const i = shown.get(key);
@@ -89,29 +89,33 @@ export function WindowedList<T>({
     return () => ro.disconnect();
   }, []);
 
+  // where each item starts, when the items have heights of their own
   const offsets = useMemo(() => {
+    if (!measured) return null;
     const o = new Float64Array(items.length + 1);
     const key = keyOfRef.current;
-    for (let i = 0; i < items.length; i++) o[i + 1] = o[i]! + (measured ? (sizes.heights.get(key(i)) ?? itemHeight) : itemHeight);
+    for (let i = 0; i < items.length; i++) o[i + 1] = o[i]! + (sizes.heights.get(key(i)) ?? itemHeight);
     return o;
   }, [items, itemHeight, measured, sizes.version, sizes.heights]);
+  const offset = (i: number) => (offsets ? offsets[i]! : i * itemHeight);
+  const at = (y: number) => (offsets ? indexAt(offsets, y) : Math.floor(y / itemHeight));
 
-  const total = offsets[items.length]!;
+  const total = offset(items.length);
   const top = Math.min(scrollTop, Math.max(0, total - height));
-  const start = Math.max(0, indexAt(offsets, top) - overscan);
-  const end = Math.min(items.length, indexAt(offsets, top + height) + 1 + overscan);
+  const start = Math.max(0, at(top) - overscan);
+  const end = Math.min(items.length, at(top + height) + 1 + overscan);
   const shownKeys = new Map<Key, number>();
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const key = keyOf(i);
-    shownKeys.set(key, i);
+    if (measured) shownKeys.set(key, i);
     shown.push(
       <div
         key={key}
         role="listitem"
         data-key={measured ? String(key) : undefined}
         ref={measured ? sizes.observe(key) : undefined}
-        style={{ position: 'absolute', top: offsets[i], left: 0, right: 0, height: measured ? undefined : itemHeight }}
+        style={{ position: 'absolute', top: offset(i), left: 0, right: 0, height: measured ? undefined : itemHeight }}
       >
         {renderItem(items[i]!, i)}
       </div>,
