@@ -1,6 +1,6 @@
 // The page of a record list: title bar with the clear action and the order menu, the record cards
 // (built only as they scroll into view) and the green "+" button.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
@@ -67,13 +67,24 @@ export function RecordListView<R extends ListRecord>({
   cardHeight = 104,
   plainCard = false,
 }: RecordListViewProps<R>): ReactNode {
+  // a load redraws the cards, not the bar and the button around them
+  const bar = useMemo(() => <TitleBar title={title} split={split} actions={<ListActions state={state} />} />, [title, split, state]);
+  const add = useMemo(
+    () =>
+      noAdd ? null : (
+        <Fab
+          aria-label="Novo"
+          onClick={() => void state.add()}
+          sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: 'green', color: 'white', '&:hover': { bgcolor: 'darkgreen' } }}
+        >
+          <AddIcon />
+        </Fab>
+      ),
+    [noAdd, state],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
-      <TitleBar
-        title={title}
-        split={split}
-        actions={<ListActions state={state} />}
-      />
+      {bar}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <WindowedList
         label={title}
@@ -88,15 +99,7 @@ export function RecordListView<R extends ListRecord>({
           </RecordCard>
         )}
       />
-      {!noAdd && (
-        <Fab
-          aria-label="Novo"
-          onClick={() => void state.add()}
-          sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: 'green', color: 'white', '&:hover': { bgcolor: 'darkgreen' } }}
-        >
-          <AddIcon />
-        </Fab>
-      )}
+      {add}
       </Box>
     </Box>
   );
