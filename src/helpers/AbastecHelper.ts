@@ -1,6 +1,6 @@
 // Fuelling records and their helper.
 import { removePicture } from './constants';
-import { fillRecord, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { fillRecord, readRecords, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
 
 const SHAPE: RecordShape = {
   fields: ['data', 'hora', 'ponto', 'unidade', 'frota', 'frotax', 'kmh', 'hes', 'motorista', 'combustivel', 'quantidade',
@@ -58,18 +58,22 @@ export class AbastecHelper extends RecordHelper {
     return new AbastecHelper();
   }
 
-  async getAllAbastec(): Promise<Abastec[]> {
-    const db = await this.getDB();
-    const rows = await db.rawQuery(
-      'SELECT tab.*, frt.descricao AS frotax FROM abastec tab LEFT JOIN frotas frt ON frt.codigo = tab.frota ORDER BY error DESC, data DESC, hora desc',
+  getAllAbastec(): Promise<Abastec[]> {
+    return this.withDB((db) =>
+      readRecords(
+        db,
+        () => new Abastec(),
+        SHAPE,
+        'SELECT tab.*, frt.descricao AS frotax FROM abastec tab LEFT JOIN frotas frt ON frt.codigo = tab.frota ORDER BY error DESC, data DESC, hora desc',
+      ),
     );
-    return rows.map((r) => Abastec.fromMap(r));
   }
 
-  async saveAbastec(record: Abastec): Promise<Abastec> {
-    const db = await this.getDB();
-    record.id = await db.insert('abastec', record.toMap());
-    return record;
+  saveAbastec(record: Abastec): Promise<Abastec> {
+    return this.withDB(async (db) => {
+      record.id = await db.insert('abastec', record.toMap());
+      return record;
+    });
   }
 
   async updateAbastec(record: Abastec): Promise<number> {

@@ -60,6 +60,11 @@ export class LoginHelper {
     return this.db;
   }
 
+  /** The database once it is open, without waiting. */
+  get openDB(): Database | undefined {
+    return this.handle;
+  }
+
   get db(): Promise<Database> {
     if (this.handle) return Promise.resolve(this.handle);
     return this.initDb().then(

@@ -70,6 +70,28 @@ export function recordText(name: string, record: object, shown: readonly string[
   return `${name}(id: ${show(r.id)}${shown.map((f) => `, ${f}: ${show(r[f])}`).join('')} )`;
 }
 
+/**
+ * The rows of a query as records of `shape`, read straight from the engine's text: each field comes
+ * as text ('' for NULL), so a row only takes its record's class and its display date. Every field
+ * must be a column of the query.
+ */
+export async function readRecords<T extends object>(
+  db: Database,
+  make: () => T,
+  shape: RecordShape,
+  sql: string,
+  args?: SqlValue[],
+): Promise<T[]> {
+  const fields = shape.fields.map((f) => `ifnull(${f}, '') AS ${f}`).join(', ');
+  const rows = await db.rawQuery(`SELECT id, ${fields} FROM (${sql})`, args);
+  const date = shape.date;
+  return rows.map((row) => {
+    const r = Object.assign(make(), row) as Fields;
+    if (date) r[date] = dateToPort(r[date] as string);
+    return r as T;
+  });
+}
+
 /** A row as stored, or null (the newest-row reads). */
 export function firstRow(rows: Record<string, SqlValue>[]): Record<string, SqlValue> | null {
   return rows.length > 0 ? rows[0]! : null;
@@ -96,6 +118,12 @@ export abstract class RecordHelper {
 
   protected getDB(): Promise<Database> {
     return this.loginHelper.getDB();
+  }
+
+  /** Runs `use` on the database; once it is open, at once, so that the first request leaves before this returns. */
+  protected withDB<T>(use: (db: Database) => Promise<T>): Promise<T> {
+    const db = this.loginHelper.openDB;
+    return db ? use(db) : this.getDB().then(use);
   }
 
   /** True when the schema adjustment added a column or a table. */

@@ -2,8 +2,6 @@
 // the order choice and the clear of sent lines.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { EstoquesAuditoria, EstoquesAuditoriaHelper } from '../helpers/EstoquesAuditoriaHelper';
@@ -12,7 +10,8 @@ import { TitleBar } from './TitleBar';
 import { useRoute } from './navigation';
 import { useScreenState } from './ScreenState';
 import { RecordListState, type ListEnv } from './list/RecordListState';
-import { CardLine, ListActions, StatusLine } from './list/RecordListView';
+import { CardLine, RecordCard, StatusLine } from './list/RecordCard';
+import { ListActions } from './list/RecordListView';
 import { WindowedList } from './list/WindowedList';
 
 export const FILTER_OPTIONS = ['Selecionar Todos', 'Somente Pendentes', 'Somente Contados', 'Somente Enviados'] as const;
@@ -92,11 +91,9 @@ export function EstoquesAuditoriaList(): ReactNode {
         measured
         itemKey={(r, i) => r.id ?? `i${i}`}
         renderItem={(r, i) => (
-          <Card elevation={1} sx={{ mx: 1, my: '4px' }}>
-            <CardActionArea onClick={() => void state.open(i)} sx={{ p: 1.25, display: 'block' }}>
-              {auditoriaCard(r)}
-            </CardActionArea>
-          </Card>
+          <RecordCard plain onTap={() => void state.open(i)}>
+            {auditoriaCard(r)}
+          </RecordCard>
         )}
       />
       </Box>

@@ -1,25 +1,33 @@
 // The page of a record list: title bar with the clear action and the order menu, the record cards
 // (built only as they scroll into view) and the green "+" button.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { TitleBar } from '../TitleBar';
 import { useRoute } from '../navigation';
 import { useScreenState } from '../ScreenState';
 import { OrderMenu } from './OrderMenu';
-import { RecordListState, statusLine, type ListRecord, type RecordListConfig } from './RecordListState';
+import { RecordCard } from './RecordCard';
+import { RecordListState, type ListRecord, type RecordListConfig } from './RecordListState';
 import { WindowedList } from './WindowedList';
 
-/** Makes the list's state once, starts it on mounting and ties it to its route. */
+export { CardLine, StatusLine } from './RecordCard';
+
+/**
+ * Makes the list's state once, tied to its route, and starts it at once: the first load is on its
+ * way while the page is still being drawn.
+ */
 export function useRecordList<R extends ListRecord>(config: () => RecordListConfig<R>): RecordListState<R> {
   const route = useRoute();
-  const state = useScreenState(() => new RecordListState(config()));
+  const state = useScreenState(() => {
+    const s = new RecordListState(config());
+    s.attach(route);
+    s.start();
+    return s;
+  });
   state.attach(route);
   return state;
 }
@@ -59,13 +67,24 @@ export function RecordListView<R extends ListRecord>({
   cardHeight = 104,
   plainCard = false,
 }: RecordListViewProps<R>): ReactNode {
+  // a load redraws the cards, not the bar and the button around them
+  const bar = useMemo(() => <TitleBar title={title} split={split} actions={<ListActions state={state} />} />, [title, split, state]);
+  const add = useMemo(
+    () =>
+      noAdd ? null : (
+        <Fab
+          aria-label="Novo"
+          onClick={() => void state.add()}
+          sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: 'green', color: 'white', '&:hover': { bgcolor: 'darkgreen' } }}
+        >
+          <AddIcon />
+        </Fab>
+      ),
+    [noAdd, state],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
-      <TitleBar
-        title={title}
-        split={split}
-        actions={<ListActions state={state} />}
-      />
+      {bar}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <WindowedList
         label={title}
@@ -75,69 +94,13 @@ export function RecordListView<R extends ListRecord>({
         bottomPadding={noAdd ? 0 : 80}
         itemKey={(r, i) => r.id ?? `i${i}`}
         renderItem={(r, i) => (
-          <Card
-            elevation={1}
-            sx={{
-              mx: 1,
-              my: '4px',
-              ...(plainCard ? {} : { bgcolor: 'rgba(255,255,255,0.784)', boxShadow: '0 1px 3px #607D8B' }),
-            }}
-          >
-            <CardActionArea onClick={() => void state.showOptions(i)} sx={{ p: 1.25, display: 'block' }}>
-              {card(r)}
-            </CardActionArea>
-          </Card>
+          <RecordCard plain={plainCard} onTap={() => void state.showOptions(i)}>
+            {card(r)}
+          </RecordCard>
         )}
       />
-      {!noAdd && (
-        <Fab
-          aria-label="Novo"
-          onClick={() => void state.add()}
-          sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: 'green', color: 'white', '&:hover': { bgcolor: 'darkgreen' } }}
-        >
-          <AddIcon />
-        </Fab>
-      )}
+      {add}
       </Box>
     </Box>
-  );
-}
-
-const lineSx = { fontSize: 14, textAlign: 'left' } as const;
-
-/** A card line of 14-point text; `oneLine` cuts it with an ellipsis. */
-export function CardLine({ children, bold, oneLine }: { children: ReactNode; bold?: boolean; oneLine?: boolean }): ReactNode {
-  return (
-    <Typography
-      sx={{
-        ...lineSx,
-        fontWeight: bold ? 'bold' : undefined,
-        ...(oneLine ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } : {}),
-      }}
-    >
-      {children}
-    </Typography>
-  );
-}
-
-/** The status line: the error in red, else "Enviado" in green, else "Pendente" in orange; up to two lines, then an ellipsis. */
-export function StatusLine({ error, status }: { error?: string | null; status?: string | null }): ReactNode {
-  const s = statusLine(error, status);
-  return (
-    <Typography
-      data-status={s.text}
-      sx={{
-        ...lineSx,
-        fontWeight: 600,
-        color: s.color,
-        display: '-webkit-box',
-        WebkitLineClamp: 2,
-        WebkitBoxOrient: 'vertical',
-        overflow: 'hidden',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {s.text}
-    </Typography>
   );
 }
