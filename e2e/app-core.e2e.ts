@@ -87,6 +87,26 @@ test('signing in with the demo user shows the tiles the stored flags allow', asy
   await expect(tile(page, 'Abastecimentos')).toBeVisible();
 });
 
+test('a signed-in start never shows the signed-out menu while the stored login is read', async ({ baseURL }) => {
+  await launch(baseURL!);
+  await openMenu(page);
+  await signIn(page, '1001', '1234');
+  await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
+  // from the first byte of the next load: every moment the screen claims nobody is signed in
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { signedOutSeen: string[] }).signedOutSeen = []);
+    new MutationObserver(() => {
+      const text = document.body?.innerText ?? '';
+      if (text.includes('Usuário não logado!')) seen.push('card');
+      if ([...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Login')) seen.push('Login');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.reload();
+  await expect(title(page, 'Menu')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Usuário' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { signedOutSeen: string[] }).signedOutSeen)).toEqual([]);
+});
+
 test('a wrong password is refused; "Tentar novamente" keeps the user code, "Descartar login" returns to the menu', async ({ baseURL }) => {
   await launch(baseURL!);
   await openMenu(page);

@@ -138,6 +138,8 @@ export class MenuPageState extends ScreenState {
   readonly dbAdjust = new DbAdjust(this.loginHelper);
   /** True while a stored login with a row id exists (as of the last refresh). */
   logado = false;
+  /** False until a refresh has ended: until then the screen cannot tell who is signed in. */
+  refreshed = false;
   acessos: Acessos | undefined;
   private refreshes = 0;
   private open = false;
@@ -176,9 +178,11 @@ export class MenuPageState extends ScreenState {
       this.setState(() => {
         this.acessos = acessos;
         this.logado = login !== undefined && login.id !== undefined && login.id !== null;
+        this.refreshed = true;
       });
     } catch (e) {
       console.error('menu refresh failed:', e);
+      if (!this.refreshed && !this.disposed) this.setState(() => (this.refreshed = true));
       if (e instanceof DatabaseOpenError && mine === this.refreshes && !this.disposed) this.alert(DB_OPEN_FAILURE);
     }
   }
@@ -365,7 +369,8 @@ export function MenuPage({ onShown }: { onShown?: () => void }): ReactNode {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title="Menu" />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {s.logado ? (
+        {/* nothing is said about the user before the stored login has been read */}
+        {!s.refreshed ? null : s.logado ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1 }}>
             {tiles.map((t) => (
               <Tile key={t.index} tile={t} onTap={() => void s.tapTile(t.index)} />
@@ -382,7 +387,7 @@ export function MenuPage({ onShown }: { onShown?: () => void }): ReactNode {
       </Box>
       <Paper elevation={8} square>
         <BottomNavigation showLabels value={s.currentTab}>
-          {s.bottomItems().map((item, i) => {
+          {(s.refreshed ? s.bottomItems() : []).map((item, i) => {
             const Icon = BOTTOM_ICONS[item.icon];
             return <BottomNavigationAction key={i} label={item.label} icon={<Icon />} onClick={() => void s.onTabTapped(i)} />;
           })}
