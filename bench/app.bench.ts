@@ -5,7 +5,8 @@
 //
 // What each figure times (in the page's own clock: from the tap's or key's event time to the moment
 // the screen shows the result, seen by a MutationObserver):
-// - start-up, cold: a fresh profile's first load, to the menu shown with the storage started;
+// - start-up, cold: a fresh profile's first load, to the menu shown with the storage started (its bar
+//   saying "Login", after the stored login was read);
 // - start-up, cached: a new tab on the signed-in profile with the offline shell installed, to the
 //   menu's tiles (the stored login read);
 // - sync, sync again: "Sincronizar" on the menu to "TERMINADO***", all downloads of the demo data;

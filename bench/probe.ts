@@ -50,9 +50,12 @@ export function probe(): void {
   const heading = (text: string) => [...document.querySelectorAll('h1, [role=heading][aria-level="1"]')].some((h) => h.textContent?.trim() === text && shown(h));
   const tile = () =>
     [...document.querySelectorAll('button, [role=button]')].some((b) => b.textContent?.trim() === 'Abastecimentos' && shown(b));
+  const signedInShown = () =>
+    [...document.querySelectorAll('button, [role=button]')].some((b) => ['Login', 'Usuário'].includes(b.textContent?.trim() ?? '') && shown(b));
   const begun = performance.now();
   const watchStart = () => {
-    if (marks.menu === undefined && heading('Menu')) marks.menu = performance.now();
+    // the menu counts as shown once it says who is signed in: its bar's "Login" or "Usuário"
+    if (marks.menu === undefined && heading('Menu') && signedInShown()) marks.menu = performance.now();
     if (marks.menu !== undefined && marks.tiles === undefined && tile()) marks.tiles = performance.now();
     if (marks.tiles === undefined && performance.now() - begun < 30_000) requestAnimationFrame(watchStart);
   };
