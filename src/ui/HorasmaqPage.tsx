@@ -177,6 +177,20 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
     return run;
   }
 
+  /** Runs one line write or delete after those before it; a failure is told to the user. True when it succeeded. */
+  private stored(what: string, job: () => Promise<unknown>): Promise<boolean> {
+    return this.serial(async () => {
+      try {
+        await job();
+        return true;
+      } catch (e) {
+        console.error(`${what} failed:`, e);
+        this.env.alert(WRITE_FAILED);
+        return false;
+      }
+    });
+  }
+
   /** Opens the operation form; writes what it returns, then reloads the operation lines. "Salvar" waits for both. */
   async showHorasmaq1Page(horasmaq1?: Horasmaq1): Promise<void> {
     const consult = this.readOnly;
@@ -186,15 +200,9 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
     if (!result || consult || this.closed) return;
     await this.track(
       (async () => {
-        await this.serial(async () => {
-          try {
-            if (horasmaq1) await this.h1.updateHorasmaq1(result);
-            else await this.h1.saveHorasmaq1(result);
-          } catch (e) {
-            console.error('storing the operation line failed:', e);
-            this.env.alert(WRITE_FAILED);
-          }
-        });
+        await this.stored('storing the operation line', () =>
+          horasmaq1 ? this.h1.updateHorasmaq1(result) : this.h1.saveHorasmaq1(result),
+        );
         await this.getAllHorasmaq1();
       })(),
     );
@@ -208,15 +216,9 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
     if (!result || consult || this.closed) return;
     await this.track(
       (async () => {
-        await this.serial(async () => {
-          try {
-            if (horasmaq2) await this.h2.updateHorasmaq2(result);
-            else await this.h2.saveHorasmaq2(result);
-          } catch (e) {
-            console.error('storing the stop line failed:', e);
-            this.env.alert(WRITE_FAILED);
-          }
-        });
+        await this.stored('storing the stop line', () =>
+          horasmaq2 ? this.h2.updateHorasmaq2(result) : this.h2.saveHorasmaq2(result),
+        );
         await this.getAllHorasmaq2();
       })(),
     );
@@ -246,15 +248,8 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
   }
 
   private async deleteOperationLine(line: Horasmaq1): Promise<void> {
-    const ok = await this.serial(async () => {
-      try {
-        if (line.id !== undefined) await this.h1.deleteHorasmaq1(line.id);
-        return true;
-      } catch (e) {
-        console.error('deleting the operation line failed:', e);
-        this.env.alert(WRITE_FAILED);
-        return false;
-      }
+    const ok = await this.stored('deleting the operation line', async () => {
+      if (line.id !== undefined) await this.h1.deleteHorasmaq1(line.id);
     });
     if (!ok || this.closed) return;
     this.setState(() => {
@@ -268,15 +263,8 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
   }
 
   private async deleteStopLine(line: Horasmaq2): Promise<void> {
-    const ok = await this.serial(async () => {
-      try {
-        if (line.id !== undefined) await this.h2.deleteHorasmaq2(line.id);
-        return true;
-      } catch (e) {
-        console.error('deleting the stop line failed:', e);
-        this.env.alert(WRITE_FAILED);
-        return false;
-      }
+    const ok = await this.stored('deleting the stop line', async () => {
+      if (line.id !== undefined) await this.h2.deleteHorasmaq2(line.id);
     });
     if (!ok || this.closed) return;
     this.setState(() => (this.lines2 = this.lines2.filter((l) => l !== line && (line.id === undefined || l.id !== line.id))));
