@@ -202,7 +202,7 @@ describe('crop-treatment form: plot table', () => {
     expect(f.s.value('tcufundo')).toBe('102');
   });
 
-  it('lines of another farm never go back with the record while the new farm\'s plots are on their way', async () => {
+  it('lines of another farm never go back with the record: "Salvar" waits for the new farm\'s plots', async () => {
     const f = open();
     await filled(f, '101');
     f.s.type('tcuqtde', '1,0000');
@@ -216,11 +216,15 @@ describe('crop-treatment form: plot table', () => {
     f.answers.push('102');
     const pick = f.s.pick('tcufundo');
     await settle();
-    expect(f.save()).toBe('Área aplicada não informada!');
+    // "Salvar" waits for the new farm's plots, holding the form
+    expect(f.save()).toBeUndefined();
+    expect([f.route.closed, f.s.saving]).toEqual([false, true]);
+    f.s.check(0, false);
     release();
     await pick;
-    expect(f.save()).toBeUndefined();
-    expect((f.route.result as Tratos).tcutalhoes!.map((l) => l.talhao)).toEqual(['7']);
+    await settle();
+    expect([f.route.closed, f.s.saving]).toEqual([true, false]);
+    expect((f.route.result as Tratos).tcutalhoes!.map((l) => [l.talhao, l.area])).toEqual([['7', expect.not.stringMatching(/^0,00$/)]]);
   });
 
   it.each([
