@@ -248,7 +248,7 @@ describe('machine-hours form: "Salvar" waits for the line writes and deletes', (
       f.sheet.push('delete');
       return f.s.showOptions2(0);
     }, early, 1, 0, true],
-  ] as const)('%s on a slow database, then "Salvar" at once: the header goes back with the totals of the lines stored', async (_, lines, act, totals, stored, stops = 0, stopFirst = false) => {
+  ] as const)('%s on a slow database, then "Salvar" at once: the header goes back with the totals of the lines stored', async (_, lines, act, totals, stored, stops: number = 0, stopFirst: boolean = false) => {
     const h = await storedHeader([...lines]);
     if (stopFirst) await new Horasmaq2Helper().saveHorasmaq2(Object.assign(new Horasmaq2(), { idd: h.idd, motivo: '2', horaini: '04:00', horafim: '05:00' }));
     const f = open(h);

@@ -148,14 +148,20 @@ export class Navigator {
   }
 
   /**
-   * One tap, one action: the second tap of a double tap (within the phone's double-tap time and
-   * reach of the first) is dropped when the first opened or closed a screen or a question, so it
+   * One tap, one action: the second tap of a double tap on a touch screen (within the phone's
+   * double-tap time and reach of the first) is dropped when the first opened or closed a screen or a question, so it
    * never lands on what appeared in its place.
    */
   guardDoubleTaps(target: Window = window): () => void {
     let last: { time: number; x: number; y: number; key: string } | undefined;
     let dropping = false;
     const onDown = (e: PointerEvent) => {
+      // a mouse's double click is the desktop's own gesture; fingers and pens are guarded
+      if (e.pointerType === 'mouse') {
+        dropping = false;
+        last = undefined;
+        return;
+      }
       const key = this.screenKey();
       const near = last && e.timeStamp - last.time < DOUBLE_TAP_MS && Math.hypot(e.clientX - last.x, e.clientY - last.y) < DOUBLE_TAP_REACH;
       dropping = !!near && last!.key !== key;
