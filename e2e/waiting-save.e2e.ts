@@ -15,6 +15,11 @@ const LOOKUP_DELAY = 2500;
 
 let context: BrowserContext;
 let page: Page;
+
+test.afterAll(async () => {
+  await context?.close();
+});
+// the profile folder goes once the browser has closed
 const work = scratchFolder('campo-wait-');
 
 test.describe.configure({ mode: 'serial' });
@@ -27,19 +32,16 @@ test.beforeAll(async () => {
   // every operation line inserted costs the database a heavy count first
   const took = await onCheckPage(page, async () => {
     await dbExec(page, 'CREATE TABLE slowrows (x INTEGER)');
-    await dbExec(page, 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 2500) INSERT INTO slowrows SELECT x FROM c');
-    await dbExec(page, 'CREATE TRIGGER slow_line AFTER INSERT ON horasmaq1 BEGIN SELECT count(*) FROM slowrows a, slowrows b; END');
+    await dbExec(page, 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 6000) INSERT INTO slowrows SELECT x FROM c');
+    await dbExec(page, 'CREATE TRIGGER slow_line AFTER INSERT ON horasmaq1 BEGIN SELECT count(*) FROM slowrows a, slowrows b WHERE a.x + b.x > 0; END');
     const t0 = Date.now();
-    await dbExec(page, 'SELECT count(*) FROM slowrows a, slowrows b');
+    await dbExec(page, 'SELECT count(*) FROM slowrows a, slowrows b WHERE a.x + b.x > 0');
     return Date.now() - t0;
   });
   console.log(`a slow line insert takes about ${took} ms`);
   expect(took).toBeGreaterThan(700);
 });
 
-test.afterAll(async () => {
-  await context?.close();
-});
 
 test.afterEach(async () => {
   await page.request.post('/__websim/fault', { data: { path: '/estoque/produto', fault: null } });
@@ -58,11 +60,15 @@ async function expectSaving(): Promise<void> {
 
 // ---- the stock exit
 
+/** The stock exits stored so far by these tests. */
+let exits = 0;
+
 async function openExits(): Promise<number> {
   await page.getByText('Saídas de Estoque', { exact: true }).click();
   await expect(title(page, 'Saídas')).toBeVisible();
   await expect(button('Novo')).toBeVisible();
-  return Number((await rowsOf('Saídas').getAttribute('data-rows')) ?? 0);
+  await expect(rowsOf('Saídas')).toHaveAttribute('data-rows', String(exits));
+  return exits;
 }
 
 /** A new stock exit, complete, whose "C.Interno" lookup the web system answers late; "Salvar" tapped. */
@@ -84,10 +90,10 @@ async function exitWaiting(note: string): Promise<number> {
 const lookupAnswered = () => page.waitForTimeout(LOOKUP_DELAY + 800);
 
 test('stock exit: the save waits for the lookup, then stores the record with its description', async () => {
-  const before = await exitWaiting('espera simples');
+  await exitWaiting('espera simples');
   await expect(saving()).toHaveCount(0, { timeout: LOOKUP_DELAY + 5000 });
   await expect(button('Novo')).toBeVisible();
-  await expect(rowsOf('Saídas')).toHaveAttribute('data-rows', String(before + 1));
+  await expect(rowsOf('Saídas')).toHaveAttribute('data-rows', String(++exits));
   await back(page);
 });
 
@@ -104,7 +110,7 @@ const DURING = [
 for (const [what, act] of DURING) {
   test(`stock exit: ${what} during the wait does nothing; the record is stored once, as it was`, async () => {
     const note = `durante ${what}`;
-    const before = await exitWaiting(note);
+    await exitWaiting(note);
     await act();
     await page.waitForTimeout(300);
     await expect(title(page, 'Saídas')).toBeVisible();
@@ -116,7 +122,7 @@ for (const [what, act] of DURING) {
     await lookupAnswered();
     await expect(dialog(page)).toHaveCount(0);
     await expect(button('Salvar')).toHaveCount(0);
-    await expect(rowsOf('Saídas')).toHaveAttribute('data-rows', String(before + 1));
+    await expect(rowsOf('Saídas')).toHaveAttribute('data-rows', String(++exits));
     await back(page);
   });
 }
@@ -136,7 +142,7 @@ test('stock exit: back then "Sim" during the wait stores nothing, then or when t
 });
 
 test('stock exit: back then "Cancelar" during the wait keeps the form live and unsaved until "Salvar" again', async () => {
-  const before = await exitWaiting('mantida');
+  await exitWaiting('mantida');
   await back(page);
   await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -147,7 +153,7 @@ test('stock exit: back then "Cancelar" during the wait keeps the form live and u
   await field(page, 'Observações').fill('mantida, salva');
   await touchTap(page, button('Salvar'));
   await expect(button('Novo')).toBeVisible();
-  await expect(rowsOf('Saídas')).toHaveAttribute('data-rows', String(before + 1));
+  await expect(rowsOf('Saídas')).toHaveAttribute('data-rows', String(++exits));
   await back(page);
 });
 
@@ -244,15 +250,15 @@ test('machine hours: back then "Sim" while "Salvar" waits closes the header unsa
 
 test('what the device stored: each stock exit once, none discarded, no fleet picked during a wait; every line', async () => {
   const rows = await onCheckPage(page, async () => ({
-    exits: await dbQuery(page, "SELECT observacoes, frota, descricao FROM estsai ORDER BY id"),
+    exits: await dbQuery(page, "SELECT observacoes, coalesce(frota, '') AS frota, descricao FROM estsai ORDER BY id"),
     lines: await dbQuery(page, 'SELECT count(*) AS n FROM horasmaq1'),
     notes: await dbQuery(page, "SELECT count(*) AS n FROM horasmaq WHERE observacoes = 'não gravar'"),
   }));
   const d = String(PRODUCT.descricao);
   expect(rows.exits).toEqual([
-    { observacoes: 'espera simples', frota: null, descricao: d },
-    ...DURING.map(([what]) => ({ observacoes: `durante ${what}`, frota: null, descricao: d })),
-    { observacoes: 'mantida, salva', frota: null, descricao: d },
+    { observacoes: 'espera simples', frota: '', descricao: d },
+    ...DURING.map(([what]) => ({ observacoes: `durante ${what}`, frota: '', descricao: d })),
+    { observacoes: 'mantida, salva', frota: '', descricao: d },
   ]);
   expect(rows.lines).toEqual([{ n: 1 + HM_DURING.length + 1 }]);
   expect(rows.notes).toEqual([{ n: 0 }]);
