@@ -7,6 +7,11 @@ import { back, dbExec, dbQuery, dialog, doubleTap, launchApp, onCheckPage, openS
 
 let context: BrowserContext;
 let page: Page;
+
+test.afterAll(async () => {
+  await context?.close();
+});
+// the profile folder goes once the browser has closed
 const work = scratchFolder('campo-tap-');
 
 test.describe.configure({ mode: 'serial' });
@@ -39,9 +44,6 @@ test.beforeAll(async () => {
   });
 });
 
-test.afterAll(async () => {
-  await context?.close();
-});
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const list = (name: string) => page.getByRole('list', { name, exact: true });
