@@ -5,7 +5,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { generateDemoData } from '../websim/data';
 import {
-  back, dbExec, dbQuery, dialog, field, launchApp, onCheckPage, openSignedIn, pick, pickerButton, scratchFolder, synchronise, title, touchTap,
+  back, blankClip, dbExec, dbQuery, dialog, field, launchApp, onCheckPage, openSignedIn, pick, pickerButton, scratchFolder, synchronise, title, touchTap,
   typeInto,
 } from './support';
 
@@ -26,7 +26,8 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(150_000);
-  ({ context, page } = await launchApp(join(work(), 'profile'), { baseURL: test.info().project.use.baseURL!, touch: true }));
+  // the camera sees no code: a scan screen opened stays open
+  ({ context, page } = await launchApp(join(work(), 'profile'), { baseURL: test.info().project.use.baseURL!, touch: true, camera: blankClip(work()) }));
   await openSignedIn(page);
   await synchronise(page);
   // every operation line inserted costs the database a heavy count first
