@@ -149,8 +149,8 @@ export class Navigator {
 
   /**
    * One tap, one action: the second tap of a double tap on a touch screen (within the phone's
-   * double-tap time and reach of the first) is dropped when the first opened or closed a screen or a question, so it
-   * never lands on what appeared in its place.
+   * double-tap time and reach of the first) is dropped when the first opened or closed a screen or
+   * a question, so it never lands on what appeared in its place.
    */
   guardDoubleTaps(target: Window = window): () => void {
     let last: { time: number; x: number; y: number; key: string } | undefined;
