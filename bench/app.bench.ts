@@ -47,7 +47,11 @@ const SIZES = ['--produtos', '100000', '--frotas', '100000', '--talhoes', '20000
 /** The small synchronisation: 10,000 products and fleets, the rest as above. */
 const SMALL_SIZES = ['--produtos', '10000', '--frotas', '10000', '--talhoes', '20000', '--operadores', '20000', '--auditoria', '20000'];
 const FUELLINGS = 10_000;
-const KEYS = 'cerr';
+/**
+ * The picker's search, one key at a time: each key must change what the list shows (its count or
+ * first row), or the key's figure would time nothing but how soon the unchanged list is seen again.
+ */
+const KEYS = 'ra 1';
 /** Each quick step is taken this many times a session; the session's figure is their median. */
 const REPEATS = 3;
 const APP_DB = '/databases/varzeldata.db';
@@ -317,7 +321,7 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
 
     if (side === 'anchor' && !expected.fleets) {
       // what each search shows, as the anchor's own database answers it
-      expected.fleets = await page.evaluate(async (keys) => {
+      const fleets = await page.evaluate(async (keys) => {
         const a = window.anchor as { rows(sql: string, args: string[]): Promise<{ codigo: string }[]>; FLEETS: string };
         const out = [];
         for (let i = 0; i <= keys.length; i++) {
@@ -326,6 +330,11 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
         }
         return out;
       }, KEYS);
+      fleets.forEach((r, i, all) => {
+        const before = all[i - 1];
+        if (before && r.rows === before.rows && r.first === before.first) throw new Error(`the search "${KEYS.slice(0, i)}" shows what "${KEYS.slice(0, i - 1)}" showed`);
+      });
+      expected.fleets = fleets;
     }
     const want = (i: number): Condition => ({ rows: expected.fleets![i]!.rows, first: expected.fleets![i]!.first ?? undefined });
 
