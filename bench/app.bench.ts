@@ -51,7 +51,7 @@ const FUELLINGS = 10_000;
  * The picker's search, one key at a time: each key must change what the list shows (its count or
  * first row), or the key's figure would time nothing but how soon the unchanged list is seen again.
  */
-const KEYS = 'ra 1';
+const KEYS = '1234';
 /** Each quick step is taken this many times a session; the session's figure is their median. */
 const REPEATS = 3;
 const APP_DB = '/databases/varzeldata.db';
