@@ -34,7 +34,7 @@ function cont(x: number | undefined): boolean {
 let escaped = false;
 
 function ws(b: Uint8Array, i: number): number {
-  while (SPACE[b[i]!] === 1) i++;
+  while (i < b.length && SPACE[b[i]!] === 1) i++;
   return i;
 }
 
@@ -129,15 +129,15 @@ const text = (b: Uint8Array, from: number, to: number) => new TextDecoder().deco
 /** The element's key of the token [from, to) (quotes apart), trying `guess` first: elements repeat their order. */
 function keyAt(b: Uint8Array, keys: Uint8Array[], names: readonly string[], from: number, to: number, guess: number): number {
   if (escaped) return names.indexOf(JSON.parse(`"${text(b, from, to)}"`) as string);
-  const len = to - from;
-  for (let q = 0; q < keys.length; q++) {
-    const k = keys[(q + guess) % keys.length]!;
-    if (k.length !== len) continue;
-    let j = 0;
-    while (j < len && k[j] === b[from + j]) j++;
-    if (j === len) return (q + guess) % keys.length;
-  }
+  if (guess < keys.length && same(keys[guess]!, b, from, to)) return guess;
+  for (let q = 0; q < keys.length; q++) if (q !== guess && same(keys[q]!, b, from, to)) return q;
   return -1;
+}
+
+function same(k: Uint8Array, b: Uint8Array, from: number, to: number): boolean {
+  if (k.length !== to - from) return false;
+  for (let j = 0; j < k.length; j++) if (k[j] !== b[from + j]) return false;
+  return true;
 }
 
 const isId = (s: string) => /^-?\d{1,15}$/.test(s);
