@@ -12,8 +12,8 @@
 // - sync, sync again: "Sincronizar" on the menu to "TERMINADO***", all downloads of the demo data;
 //   with the longest main-thread task during it (long-task timing, so "none" means none of 50 ms or
 //   more), the longest gap between painted frames and how many progress values were painted. The
-//   anchor checks each answer's elements as the app must (JSON.parse and a plain loop); the lines
-//   "unchecked anchor" compare with an anchor that writes the answers unchecked (the engine's limit),
+//   anchor checks each answer's elements as the app must (a read of its bytes, then inserts in chunks);
+//   the lines "unchecked anchor" compare with an anchor that binds the answers' bytes unchecked (the engine's limit),
 //   and the lines "(10,000)" take 10,000 products and fleets in place of 100,000, on fresh profiles;
 //   every session lets its page settle after the cold start (the offline shell precached, activated
 //   and controlling, then the network quiet) before it signs in;
@@ -25,7 +25,7 @@
 // - list open: the menu's "Abastecimentos" to the list of 10,000 records; "first" is the first opening
 //   after a start (with the screen's code not yet run), the other figure the median of the openings;
 // - picker open, picker keystroke: the form's "Frota" to its 100,000 fleets, and each key of a search
-//   to the rows of that search (the same count and first row on both sides);
+//   to the rows of that search (the same count and first row on both sides; each key changes them);
 // - form open, first: the list's "Novo" to the form's save button, the first time after a start;
 // - form save: "Salvar" on a filled form to the list showing the new record.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
