@@ -67,6 +67,8 @@ export const WRITE_FAILED = 'Não foi possível gravar o registro!';
 
 export class RecordListState<R extends ListRecord> extends ScreenState {
   rows: R[] = [];
+  /** Counts the order choices: the view shows a new order from where it is scrolled to. */
+  orderSeq = 0;
   private route: ListRoute | undefined;
   private loadSeq = 0;
   private readonly env: ListEnv;
@@ -179,7 +181,10 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
   }
 
   orderList(order: OrderOptions): void {
-    this.setState(() => sortRows(this.rows, order, this.config.sortKey));
+    this.setState(() => {
+      sortRows(this.rows, order, this.config.sortKey);
+      this.orderSeq++;
+    });
   }
 
   /** The clear question; "Sim" clears the sent records, then reloads. */
