@@ -131,23 +131,25 @@ for (const font of ['default', 'Roboto'] as const) {
     await expect(page.getByRole('button', { name: 'Excluir', exact: true })).toBeHidden();
     await expectPlace('after the options sheet was dismissed', before);
 
-    // "Ordenar de A-Z" at the top of the list, every card of the first 6,000 px measured on the way down:
-    // the cards without an error come first, each starting where the one above it ends
+    // "Ordenar de A-Z" near the top of the list, every card of the first 6,000 px measured on the way down:
+    // the list stays scrolled where it was and shows the cards without an error that the new order puts
+    // there, each starting where the one above it ends
     for (let y = 0; y <= 6_000; y += 600) {
       await list.evaluate((e, y) => e.scrollTo(0, y), y);
       await settle(list);
     }
-    await list.evaluate((e) => e.scrollTo(0, 0));
+    await list.evaluate((e) => e.scrollTo(0, 600));
     await settle(list);
     await page.getByRole('button', { name: 'Ordenar', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Ordenar de A-Z' }).click();
     await settle(list);
+    expect(await list.evaluate((l) => l.scrollTop)).toBe(600);
     const laid = await list.evaluate((l) =>
       [...l.querySelectorAll<HTMLElement>('[role=listitem]')]
         .map((i) => ({ rejected: i.querySelector('[data-status]')!.getAttribute('data-status')!.startsWith('Campo'), ...i.getBoundingClientRect().toJSON() }))
         .sort((a, b) => a.top - b.top),
     );
-    expect(laid[0]!.rejected).toBe(false);
+    expect(laid.some((c) => c.rejected)).toBe(false);
     for (let i = 1; i < laid.length; i++) expect(laid[i]!.top, `card ${i} of those built`).toBeCloseTo(laid[i - 1]!.bottom, 0);
 
     // then "Salvar" from about 5,900 px: the reload brings back the helper's order, the rejected cards

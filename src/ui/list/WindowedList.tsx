@@ -41,9 +41,6 @@ interface Place {
 /** Items after the held one to hold on to when it is gone. */
 const PLACE_FALLBACKS = 8;
 
-/** An item whose measured height went from `before` to `after`. */
-type Resize = [key: Key, before: number, after: number];
-
 /** The first item whose bottom lies below y. */
 function indexAt(offsets: Float64Array, y: number): number {
   let lo = 0;
@@ -73,23 +70,14 @@ export function WindowedList<T>({
   const keyOf = (i: number): Key => (itemKey ? itemKey(items[i]!, i) : i);
   const keyOfRef = useRef(keyOf);
   keyOfRef.current = keyOf;
-  /** What the last render laid out, for the size observer. */
-  const laidOut = useRef<{ offsets: Float64Array | null; shown: Map<Key, number> }>({ offsets: null, shown: new Map() });
   /** The item held at the top of the view; none while the view is at the very top. */
   const place = useRef<Place | null>(null);
   /** The list was out of sight (another screen on top): it has not been put back in place yet. */
   const hidden = useRef(false);
   const lastOrder = useRef(order);
 
-  const sizes = useMeasuredHeights(measured, itemHeight, (resized) => {
-    const el = ref.current;
-    // where the view stood on the items as they were laid out, before they take their new heights
-    if (el && el.clientHeight > 0 && !hidden.current && resized.length > 0) {
-      place.current = placeAt(el.scrollTop, laidOut.current.offsets, items.length);
-    }
-    // laid out again, and put back in place, before the screen is drawn
-    flushSync(() => sizes.bump());
-  });
+  // laid out again, and put back in place, before the screen is drawn
+  const sizes = useMeasuredHeights(measured, () => flushSync(() => sizes.bump()));
 
   // where each item starts, when the items have heights of their own
   const offsets = useMemo(() => {
@@ -104,13 +92,13 @@ export function WindowedList<T>({
   const at = (y: number) => (offsets ? indexAt(offsets, y) : Math.floor(y / itemHeight));
   const total = offset(items.length);
 
-  /** The place of a scroll offset on the items laid out with `laid` (null: fixed heights). */
-  function placeAt(y: number, laid: Float64Array | null, count: number): Place | null {
-    if (y <= 0 || count === 0) return null;
-    const i = Math.min(count - 1, laid ? indexAt(laid, y) : Math.floor(y / itemHeight));
+  /** The place of the scroll offset y on the items as laid out now. */
+  function placeAt(y: number): Place | null {
+    if (y <= 0 || items.length === 0) return null;
+    const i = Math.min(items.length - 1, at(y));
     const next: Key[] = [];
-    for (let j = i + 1; j < Math.min(count, i + 1 + PLACE_FALLBACKS); j++) next.push(keyOf(j));
-    return { key: keyOf(i), index: i, delta: y - (laid ? laid[i]! : i * itemHeight), next };
+    for (let j = i + 1; j < Math.min(items.length, i + 1 + PLACE_FALLBACKS); j++) next.push(keyOf(j));
+    return { key: keyOf(i), index: i, delta: y - offset(i), next };
   }
 
   /** Where an item of the current items stands, by key; -1 when it is not among them. */
@@ -131,7 +119,7 @@ export function WindowedList<T>({
       delta = 0;
     }
     if (i < 0) {
-      place.current = placeAt(el.scrollTop, offsets, items.length);
+      place.current = placeAt(el.scrollTop);
       return;
     }
     if (i !== p.index || delta !== p.delta) place.current = { ...p, key: keyOf(i), index: i, delta };
@@ -174,7 +162,7 @@ export function WindowedList<T>({
     if (!el || el.clientHeight === 0 || hidden.current) return;
     if (lastOrder.current !== order) {
       lastOrder.current = order;
-      place.current = placeAt(el.scrollTop, offsets, items.length);
+      place.current = placeAt(el.scrollTop);
       return;
     }
     restore(el);
@@ -183,11 +171,9 @@ export function WindowedList<T>({
   const top = Math.min(scrollTop, Math.max(0, total - height));
   const start = Math.max(0, at(top) - overscan);
   const end = Math.min(items.length, at(top + height) + 1 + overscan);
-  const shownKeys = new Map<Key, number>();
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const key = keyOf(i);
-    if (measured) shownKeys.set(key, i);
     shown.push(
       <div
         key={key}
@@ -200,10 +186,6 @@ export function WindowedList<T>({
       </div>,
     );
   }
-  useLayoutEffect(() => {
-    laidOut.current = { offsets, shown: shownKeys };
-  });
-
   return (
     <div
       ref={ref}
@@ -220,7 +202,7 @@ export function WindowedList<T>({
           restore(el);
           return;
         }
-        place.current = placeAt(el.scrollTop, offsets, items.length);
+        place.current = placeAt(el.scrollTop);
         setScrollTop(el.scrollTop);
       }}
       // the list keeps what is in view in place itself
@@ -232,7 +214,7 @@ export function WindowedList<T>({
 }
 
 /** The heights of the built items, by key, following every change of their size. */
-function useMeasuredHeights(measured: boolean, guess: number, onResize: (resized: Resize[]) => void) {
+function useMeasuredHeights(measured: boolean, onResize: () => void) {
   const heights = useRef(new Map<Key, number>()).current;
   const [version, setVersion] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
@@ -241,28 +223,25 @@ function useMeasuredHeights(measured: boolean, guess: number, onResize: (resized
   const resizeRef = useRef(onResize);
   resizeRef.current = onResize;
 
+  /** Takes the item's height; true when it changed (a hidden item keeps the height it had). */
   const record = useCallback(
-    (el: Element, key: Key): Resize | undefined => {
+    (el: Element, key: Key): boolean => {
       const h = (el as HTMLElement).offsetHeight;
-      const before = heights.get(key);
-      if (h > 0 && before !== h) {
-        heights.set(key, h);
-        return [key, before ?? guess, h];
-      }
-      return undefined;
+      if (h <= 0 || heights.get(key) === h) return false;
+      heights.set(key, h);
+      return true;
     },
-    [heights, guess],
+    [heights],
   );
 
   if (measured && !observer.current && typeof ResizeObserver !== 'undefined') {
     observer.current = new ResizeObserver((entries) => {
-      const resized: Resize[] = [];
+      let resized = false;
       for (const e of entries) {
         const key = elements.get(e.target);
-        const r = key === undefined ? undefined : record(e.target, key);
-        if (r) resized.push(r);
+        if (key !== undefined && record(e.target, key)) resized = true;
       }
-      if (resized.length > 0) resizeRef.current(resized);
+      if (resized) resizeRef.current();
     });
   }
 
