@@ -4,7 +4,7 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { FORM_UPLOADS } from '../websim/uploads';
-import { back, blankClip, dbExec, dialog, launchApp, loadRoboto, onCheckPage, openSignedIn, scratchFolder, synchronise, title } from './support';
+import { back, blankClip, dbExec, dialog, field, launchApp, loadRoboto, onCheckPage, openSignedIn, pick, scratchFolder, synchronise, title, typeInto } from './support';
 
 let context: BrowserContext;
 let page: Page;
@@ -180,3 +180,36 @@ for (const font of ['default', 'Roboto'] as const) {
     await back(page);
   });
 }
+
+test('a new transfer saved from far down the list goes in above the view: the card at the top stays there', async () => {
+  test.setTimeout(120_000);
+  await onCheckPage(page, async () => {
+    await dbExec(page, 'DELETE FROM transf');
+    await dbExec(
+      page,
+      `WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 200)
+       INSERT INTO transf (data, hora, destino, error, status)
+       SELECT '2026-12-21', printf('%02d:%02d', x / 60 % 24, x % 60), ${first('pontos')}, '', 'Pendente' FROM n`,
+    );
+  });
+  await page.getByText('Transferências', { exact: true }).click();
+  const list = page.getByRole('list', { name: 'Transferências' });
+  await expect(list).toHaveAttribute('data-rows', '200');
+  await list.evaluate((e) => e.scrollTo(0, 3_000));
+  await settle(list);
+  const before = await topCard(list);
+
+  // today's transfer is the newest: the list puts it first
+  await page.getByRole('button', { name: 'Novo', exact: true }).click();
+  await pick(page, 'Transferências', 'Ponto de Origem', 'Pontos', 'Sede', 'Posto Sede 1');
+  await pick(page, 'Transferências', 'Ponto de Destino', 'Pontos', 'Comboio', 'Comboio 1');
+  await pick(page, 'Transferências', 'Tipo de Combustível', 'Combustíveis', undefined, 'Óleo Diesel S10');
+  await typeInto(field(page, 'Quantidade em Litros'), '1000');
+  await page.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await expect(list).toHaveAttribute('data-rows', '201');
+  await settle(list);
+  expect(await topCard(list)).toEqual(before);
+  await list.evaluate((e) => e.scrollTo(0, 0));
+  await expect(list.getByRole('listitem').first()).toContainText('Destino: Comboio 1');
+  await back(page);
+});
