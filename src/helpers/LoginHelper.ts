@@ -113,16 +113,9 @@ export class LoginHelper {
     if (rows.length === 0) return undefined;
     const login = Login.fromMap(rows[0]!);
     if (login.pass !== '') {
-      // a database written by an earlier version kept the password in the table; it leaves the table
-      // only once the credential store holds it, else it is moved at the next read
-      const pass = login.pass;
-      const kept = (await this.writePassword(pass)) && (await this.readPassword()) === pass;
-      if (!kept) return login;
-      try {
-        await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [login.id ?? null]);
-      } catch (e) {
-        throw new DeviceWriteError(e, 'the move of the password');
-      }
+      // the password is still in the table (an earlier version, or a store that refused it): it leaves
+      // the table only once the credential store holds it, else it is moved at the next read
+      if (!(await this.movePassword(db, login.id, login.pass))) return login;
     }
     login.pass = await this.readPassword();
     return login;
@@ -166,13 +159,10 @@ export class LoginHelper {
     const signed = new Login({ id: login.id, user: login.user, name: obj.username, pass: login.pass, token: obj.token });
     let id: number;
     try {
-      // a password not yet moved out of the table stays there until the credential store holds it
-      const before = await db.query('loginTable', { columns: ['passColumn'] });
-      const keepColumn = before.some((r) => typeof r.passColumn === 'string' && r.passColumn !== '');
-      const row = { ...signed.toMap(), passColumn: keepColumn ? login.pass : '' };
+      // the row keeps the password until the credential store is known to hold it
       const [, inserted] = await db.transaction([
         { kind: 'delete', table: 'loginTable' },
-        { kind: 'insert', table: 'loginTable', values: row },
+        { kind: 'insert', table: 'loginTable', values: { ...signed.toMap(), passColumn: login.pass } },
       ]);
       id = inserted as number;
     } catch (e) {
@@ -182,9 +172,28 @@ export class LoginHelper {
     login.name = signed.name;
     login.id = id;
     this.number = 1;
-    // while the column keeps it, the next read of the stored login moves it
-    await this.writePassword(login.pass);
+    try {
+      await this.movePassword(db, id, login.pass);
+    } catch (e) {
+      // the sign-in is recorded; the next read of the stored login moves the password
+      console.log(e instanceof Error ? e.message : e);
+    }
     return login;
+  }
+
+  /**
+   * Moves a password kept in loginTable into the credential store: the column is cleared only once the
+   * store gives the password back. False when the store refused it; then the column keeps it.
+   */
+  private async movePassword(db: Database, id: number | undefined, pass: string): Promise<boolean> {
+    const kept = (await this.writePassword(pass)) && (await this.readPassword()) === pass;
+    if (!kept) return false;
+    try {
+      await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [id ?? null]);
+    } catch (e) {
+      throw new DeviceWriteError(e, 'the move of the password');
+    }
+    return true;
   }
 
   /** Reads the access flags from the database on first use, or again with force. */
