@@ -3,7 +3,7 @@ import { databasesPath, joinPath, onDatabaseReset, openDatabase, type Database, 
 import { packageVersion } from '../platform/appinfo';
 import { credentials } from '../platform/credentials';
 import { catalogueTables, LOGIN_TABLE_STATEMENT, TableVersaoApp } from '../tables';
-import { INDEX_STATEMENTS } from '../tables/indexes';
+import { createMissingIndexes, INDEX_STATEMENTS } from '../tables/indexes';
 import { Acessos } from './Acessos';
 import { Login } from './Login';
 import { ContractError, getAcessoAgricola, postJson, TransportError } from './requests';
@@ -77,7 +77,17 @@ export class LoginHelper {
 
   async initDb(): Promise<Database> {
     const path = joinPath(await databasesPath(), DATABASE_NAME);
-    return openDatabase(path, { version: 1, onCreate: (db) => this.onCreate(db) });
+    let created = false;
+    const db = await openDatabase(path, {
+      version: 1,
+      onCreate: async (d) => {
+        await this.onCreate(d);
+        created = true;
+      },
+    });
+    // a database made by an earlier build may lack an index, whatever version it records
+    if (!created) await createMissingIndexes(db);
+    return db;
   }
 
   /** Creates every table; any failure rolls the whole creation back. */
