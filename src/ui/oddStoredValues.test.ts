@@ -81,7 +81,7 @@ describe.each(KINDS)('$table with odd stored values', (kind) => {
   it('lists every row and opens the form on each, every value as its text', async () => {
     const db = await loginHelper.getDB();
     await declaredWithoutTypes(db, kind.table);
-    const pending = kind.table === 'estoquesauditoria' ? { status: 'Pendente' } : {};
+    const pending: Record<string, SqlValue> = kind.table === 'estoquesauditoria' ? { status: 'Pendente' } : {};
     // a DATE column takes the text "20261220" as a number; a column without a type keeps the number given
     const declared = catalogueTables().find((t) => t.name === kind.table)!.columns.find((c) => c.name === kind.date)?.type;
     const dated = kind.date ? { [kind.date]: declared === 'DATE' ? '20261220' : 20261220 } : {};
