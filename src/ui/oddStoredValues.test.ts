@@ -1,7 +1,7 @@
 // Rows holding values of another type than their columns' (the engine keeps number-like text in a DATE
 // column as a number; a table declared by another build keeps whatever it was given): every record
 // list and every entry form opens on them and shows each value as its text, NULL as the empty text,
-// and a stored date that is not a date as the empty text.
+// a stored date that is not a date as the empty text, and a text with its blanks.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node';
 import type { Database, SqlValue } from '../platform/db';
@@ -86,7 +86,7 @@ describe.each(KINDS)('$table with odd stored values', (kind) => {
     const declared = catalogueTables().find((t) => t.name === kind.table)!.columns.find((c) => c.name === kind.date)?.type;
     const dated = kind.date ? { [kind.date]: declared === 'DATE' ? '20261220' : 20261220 } : {};
     const numbers = await insert(db, kind.table, { ...pending, ...dated, [kind.code]: 1001, [kind.text]: 2.5, [kind.other]: 7 });
-    const texts = await insert(db, kind.table, { ...pending, ...(kind.date ? { [kind.date]: 'ontem' } : {}), [kind.code]: '1001', [kind.text]: 'x', [kind.other]: null });
+    const texts = await insert(db, kind.table, { ...pending, ...(kind.date ? { [kind.date]: 'ontem' } : {}), [kind.code]: '1001', [kind.text]: ' x ', [kind.other]: null });
     const nulls = await insert(db, kind.table, { ...pending, [kind.code]: null });
     if (kind.date) {
       const stored = await db.rawQuery(`SELECT typeof(${kind.date}) AS t FROM ${kind.table} WHERE id = ?`, [numbers]);
@@ -100,7 +100,7 @@ describe.each(KINDS)('$table with odd stored values', (kind) => {
 
     const expected: Record<number, Record<string, string>> = {
       [numbers]: { [kind.code]: '1001', [kind.text]: '2.5', [kind.other]: '7' },
-      [texts]: { [kind.code]: '1001', [kind.text]: 'x', [kind.other]: '' },
+      [texts]: { [kind.code]: '1001', [kind.text]: ' x ', [kind.other]: '' },
       [nulls]: { [kind.code]: '', [kind.text]: '', [kind.other]: '' },
     };
     if (kind.date) for (const id of [numbers, texts, nulls]) expected[id]![kind.date] = '';
