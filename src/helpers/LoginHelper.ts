@@ -168,27 +168,32 @@ export class LoginHelper {
     await getAcessoAgricola(obj.token).then((a) => a.json());
     const signed = new Login({ id: login.id, user: login.user, name: obj.username, pass: login.pass, token: obj.token });
     let id: number;
+    let hadLogin = true;
+    let kept = false;
     try {
-      // the row keeps the password until the credential store is known to hold it
+      hadLogin = (await this.getNumber()) > 0;
+      // the password goes into the row only while the credential store does not give it back
+      kept = await this.storePassword(login.pass);
       const [, inserted] = await db.transaction([
         { kind: 'delete', table: 'loginTable' },
-        { kind: 'insert', table: 'loginTable', values: { ...signed.toMap(), passColumn: login.pass } },
+        { kind: 'insert', table: 'loginTable', values: { ...signed.toMap(), passColumn: kept ? '' : login.pass } },
       ]);
       id = inserted as number;
     } catch (e) {
+      // no password stays behind for a login that was not stored
+      if (kept && !hadLogin) await this.removePassword();
       throw new DeviceWriteError(e);
     }
     login.token = signed.token;
     login.name = signed.name;
     login.id = id;
     this.number = 1;
-    try {
-      await this.movePassword(db, id, login.pass);
-    } catch (e) {
-      // the sign-in is recorded; the next read of the stored login moves the password
-      console.log(e instanceof Error ? e.message : e);
-    }
     return login;
+  }
+
+  /** True once the credential store holds the password and gives it back. */
+  private async storePassword(pass: string): Promise<boolean> {
+    return (await this.writePassword(pass)) && (await this.readPassword()) === pass;
   }
 
   /**
@@ -196,8 +201,7 @@ export class LoginHelper {
    * store gives the password back. False when the store refused it; then the column keeps it.
    */
   private async movePassword(db: Database, id: number | undefined, pass: string): Promise<boolean> {
-    const kept = (await this.writePassword(pass)) && (await this.readPassword()) === pass;
-    if (!kept) return false;
+    if (!(await this.storePassword(pass))) return false;
     try {
       await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [id ?? null]);
     } catch (e) {

@@ -126,8 +126,9 @@ describe('a synchronisation whose stored login the device cannot rewrite', () =>
 
   it('after an accepted renewal that kept the password in the table: the run goes on, the next one says so', async () => {
     await storeLogin('1234', '');
-    // the store refuses the move before the renewal, so the renewed row keeps the password
-    vi.spyOn(platform.credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    // the store refuses the move before the renewal and the renewal's own write, so the renewed row keeps the password
+    const locked = new Error('keystore locked');
+    vi.spyOn(platform.credentials, 'write').mockRejectedValueOnce(locked).mockRejectedValueOnce(locked);
     await refuse('UPDATE');
     const first = await synchronise();
     expect(sentPasswords()).toEqual(['1234']);
@@ -135,11 +136,20 @@ describe('a synchronisation whose stored login the device cannot rewrite', () =>
     expect(first.alerts).toEqual([]);
     const renewed = sim.tokens.get('1001');
     expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: renewed }]);
-    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+    expect([...platform.credentials.entries.values()]).toEqual([]);
     const second = await synchronise();
     expect(second.end).toBe(WRITE_FAILED);
     expect(second.alerts).toEqual([WRITE_FAILED]);
     expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: renewed }]);
+    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+  });
+
+  it('a renewal whose store takes the password writes the renewed row without it, though the row cannot be updated', async () => {
+    await storeLogin('1234', '');
+    vi.spyOn(platform.credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    await refuse('UPDATE');
+    for (let run = 1; run <= 2; run++) expect(await synchronise()).toEqual({ end: '', alerts: [] });
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '', tokenColumn: sim.tokens.get('1001') }]);
     expect([...platform.credentials.entries.values()]).toEqual(['1234']);
   });
 
