@@ -2,6 +2,7 @@
 // renders at once, without a fallback. A load that fails is written to the debug output and tried
 // again the next time the screen opens; meanwhile the screen shows its title bar, so back still works.
 import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { retryingLoader } from './retryingLoader';
 import { TitleBar, type TitleBarProps } from './TitleBar';
 
 /** Shows `fallback`, and writes to the debug output, when its content cannot be drawn. */
@@ -25,29 +26,6 @@ export type LazyScreen = ComponentType & {
 
 /** The title bar the screen shows while its code cannot be loaded. */
 export type ScreenBar = Pick<TitleBarProps, 'title' | 'split'>;
-
-/** Loads once; a failed load is forgotten, so that the next call tries again. */
-export function retryingLoader<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | undefined } {
-  let value: { v: T } | undefined;
-  let loading: Promise<T> | undefined;
-  return {
-    get() {
-      if (value) return Promise.resolve(value.v);
-      if (!loading) {
-        const p = load().then((v) => {
-          value = { v };
-          return v;
-        });
-        p.catch(() => {
-          if (loading === p) loading = undefined;
-        });
-        loading = p;
-      }
-      return loading;
-    },
-    loaded: () => value?.v,
-  };
-}
 
 export function lazyScreen(load: () => Promise<ComponentType>, bar: ScreenBar): LazyScreen {
   const code = retryingLoader(load);
