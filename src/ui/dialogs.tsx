@@ -8,9 +8,9 @@ import { retryingLoader } from './retryingLoader';
 export { closeAllDialogs, openDialogCount, showDialog } from './dialogStack';
 export type { AskOptions, DialogAction } from './AskDialog';
 
-// The question's code loads after the menu shows, or with the first question asked. A question
-// opens once its code is there; one whose code cannot be loaded is answered as dismissed, and the
-// next question tries the load again.
+// The question's code loads after the menu shows, or with the first question asked. A question is
+// open from the moment it is asked and draws once its code is there; one whose code cannot be loaded
+// is answered as dismissed, and the next question tries the load again.
 const askView = retryingLoader(() => import('./AskDialog').then((m) => m.AskDialog));
 
 /** Starts loading the questions' code now. */
@@ -18,19 +18,26 @@ export function preloadDialogs(): void {
   askView.get().catch((e: unknown) => console.log('dialog code not loaded yet:', e));
 }
 
+/** Over the screen while a question's code loads: taps wait for the question, as they would under it. */
+const waitingCover = { position: 'fixed', inset: 0, zIndex: 1300 } as const;
+
 /** A modal question with a title, an optional text and its buttons. */
-export async function askDialog<T>(o: AskOptions<T>): Promise<T | undefined> {
-  let View = askView.loaded();
-  if (!View) {
-    try {
-      View = await askView.get();
-    } catch (e) {
-      console.error('dialog code not loaded:', e);
-      return undefined;
-    }
-  }
-  const Ask = View;
-  return showDialog<T>((close) => <Ask o={o as AskOptions<unknown>} close={close as (value?: unknown) => void} />);
+export function askDialog<T>(o: AskOptions<T>): Promise<T | undefined> {
+  const options = o as AskOptions<unknown>;
+  const View = askView.loaded();
+  if (View) return showDialog<T>((close) => <View o={options} close={close as (value?: unknown) => void} />);
+  return showDialog<T>(
+    () => <div style={waitingCover} />,
+    (dialog) => {
+      askView.get().then(
+        (Ask) => dialog.redraw((close) => <Ask o={options} close={close} />),
+        (e: unknown) => {
+          console.error('dialog code not loaded:', e);
+          dialog.close(undefined);
+        },
+      );
+    },
+  );
 }
 
 registerAskDialog(askDialog);

@@ -1,6 +1,7 @@
 // A screen whose code is loaded when it is first shown (or earlier, through preload). Once loaded it
-// renders at once, without a fallback. A load that fails is written to the debug output and tried
-// again the next time the screen opens; meanwhile the screen shows its title bar, so back still works.
+// renders at once, without a fallback. While the code loads, and when its load failed, the screen shows
+// its title bar, so back works; a failed load is written to the debug output and tried again the next
+// time the screen opens.
 import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { retryingLoader } from './retryingLoader';
 import { TitleBar, type TitleBarProps } from './TitleBar';
@@ -51,8 +52,7 @@ export function lazyScreen(load: () => Promise<ComponentType>, bar: ScreenBar): 
         live = false;
       };
     }, [shown]);
-    if (shown === 'failed') return fallback;
-    if (shown === undefined) return null;
+    if (shown === 'failed' || shown === undefined) return fallback;
     return (
       <DrawBoundary fallback={fallback}>
         <shown.Screen />
