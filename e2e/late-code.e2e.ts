@@ -166,7 +166,9 @@ test('backs pressed while the question\'s code is served late open one question'
   file.release();
   await expect(dialog(page)).toBeVisible();
   await page.waitForTimeout(300);
-  await expect(dialog(page)).toHaveCount(1);
+  // every question drawn, also one that a later one hides from the accessibility tree
+  const drawn = page.locator('[role="dialog"]');
+  await expect(drawn).toHaveCount(1);
   expect(await shownText(dialog(page))).toContain('Descartar login ?');
   await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -174,7 +176,8 @@ test('backs pressed while the question\'s code is served late open one question'
   await expect(page.getByLabel('Usuário')).toHaveValue('1001');
   // once drawn, back asks once more, and "Sim" leaves
   await page.goBack();
-  await expect(dialog(page)).toHaveCount(1);
+  await expect(dialog(page)).toBeVisible();
+  await expect(drawn).toHaveCount(1);
   await dialog(page).getByRole('button', { name: 'Sim' }).click();
   await expect(title(page, 'Menu')).toBeVisible();
 });
