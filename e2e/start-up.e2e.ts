@@ -86,7 +86,7 @@ const SCREENS: [string, string, (p: Page) => ReturnType<Page['getByRole']>][] = 
   ['Produtos em Estoque', 'Estoque', atualizar],
   ['Usuário', 'Usuário', (p) => p.getByRole('textbox', { name: 'Nome' })],
   ['Sincronizar', 'Sincronização', (p) => p.getByText('Sem conexão à internet!', { exact: true })],
-  ['Logout', 'Logout', (p) => p.getByRole('textbox').first()],
+  ['Logout', 'Logout', (p) => p.getByText('Informe o código do usuário para sair...', { exact: true })],
 ];
 
 test('with the network gone before the offline shell has kept anything, every screen of the menu and a question still open', async ({ baseURL }) => {
