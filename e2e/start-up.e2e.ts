@@ -104,12 +104,16 @@ test('with the network gone before the offline shell has kept anything, every sc
     await expect(title(page, screen)).toBeVisible();
     await expect(body(page)).toBeVisible();
     if (button === 'Lubrificações') {
+      // a form, and its discard question
       await novo(page).click();
       await expect(dialog(page)).toContainText('Repetir cadastro anterior?');
       await dialog(page).getByRole('button', { name: 'Não', exact: true }).click();
-      await expect(page.getByRole('button', { name: 'Salvar', exact: true })).toBeVisible();
+      await page.getByRole('textbox', { name: 'Quantidade', exact: true }).pressSequentially('1');
       await back(page);
+      await expect(dialog(page)).toContainText('Descartar informações ?');
+      await dialog(page).getByRole('button', { name: 'Sim', exact: true }).click();
       await expect(title(page, screen)).toBeVisible();
+      await expect(novo(page)).toBeVisible();
     }
     await back(page);
     await expect(title(page, 'Menu')).toBeVisible();
