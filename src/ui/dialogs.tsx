@@ -18,16 +18,13 @@ export function preloadDialogs(): void {
   askView.get().catch((e: unknown) => console.log('dialog code not loaded yet:', e));
 }
 
-/** Over the screen while a question's code loads: taps wait for the question, as they would under it. */
-const waitingCover = { position: 'fixed', inset: 0, zIndex: 1300 } as const;
-
 /** A modal question with a title, an optional text and its buttons. */
 export function askDialog<T>(o: AskOptions<T>): Promise<T | undefined> {
   const options = o as AskOptions<unknown>;
   const View = askView.loaded();
   if (View) return showDialog<T>((close) => <View o={options} close={close as (value?: unknown) => void} />);
   return showDialog<T>(
-    () => <div style={waitingCover} />,
+    () => null,
     (dialog) => {
       askView.get().then(
         (Ask) => dialog.redraw((close) => <Ask o={options} close={close} />),

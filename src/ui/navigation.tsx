@@ -36,7 +36,8 @@ class RouteImpl implements Route {
     this.resolve(result);
   }
   async back(): Promise<void> {
-    if (this.closed) return;
+    // a question already open (or still loading) answers first: no second copy of it
+    if (this.closed || openDialogCount() > 0) return;
     if (this.guard && !(await this.guard())) return;
     this.pop(undefined);
   }
