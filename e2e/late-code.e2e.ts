@@ -160,8 +160,7 @@ test('backs pressed while the question\'s code is served late open one question'
   // two device backs and a tap on the title bar's arrow, all before the question can be drawn
   await page.goBack();
   await page.goBack();
-  const at = await box(arrow(page));
-  await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+  await back(page);
   await page.waitForTimeout(300);
   file.release();
   await expect(dialog(page)).toBeVisible();
