@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/client" />
 // Start-up: the database worker begins at once, while the screens' code loads; the offline shell
-// registers once the menu has shown (or, without network then, once the network is back). When the screens' code cannot be loaded, one button tries again.
+// registers once the menu has shown (without network then, once the network is back). When the
+// screens' code cannot be loaded, one button tries again.
 import { beginWebPlatform } from './platform/web';
 
 const platform = beginWebPlatform();
