@@ -136,17 +136,16 @@ export function WindowedList<T>({
     if (!el) return;
     const measure = () => {
       if (el.clientHeight === 0) {
-        // under another screen: keep the items in view built, and the place where it was
+        // under another screen, where the browser reads the offset as 0: the items in view stay
+        // built and the place stays what it was
         hidden.current = true;
         return;
       }
       setHeight(el.clientHeight);
+      setScrollTop(el.scrollTop);
       if (hidden.current) {
         hidden.current = false;
-        setScrollTop(el.scrollTop);
         restoreRef.current(el);
-      } else {
-        setScrollTop(el.scrollTop);
       }
     };
     measure();
