@@ -261,6 +261,20 @@ describe('checklist items', () => {
   });
 });
 
+describe('what counts as a change', () => {
+  it('an edit of letter case alone, or of the empty text to NULL, keeps the row for the next run', async () => {
+    await db.insert('abastec', { hora: '08:01', kmh: '1', quantidade: '1', responsavel: 'Ana', observacoes: 'um', status: 'Pendente' });
+    await db.insert('abastec', { hora: '08:02', kmh: '1', quantidade: '1', responsavel: 'Ana', observacoes: 'dois', status: 'Pendente' });
+    await db.insert('abastec', { hora: '08:03', kmh: '1', quantidade: '1', responsavel: 'Ana', observacoes: '', status: 'Pendente' });
+    await closedWhileSending('/frotas/abastec', async () => {
+      await db.update('abastec', { observacoes: 'DOIS' }, 'id = 2');
+      await db.update('abastec', { observacoes: null }, 'id = 3');
+    });
+    expect(received('/frotas/abastec', 'observacoes')).toEqual(['um']);
+    expect((await tableRows(db, 'abastec')).map((r) => r.status)).toEqual(['Enviado', 'Pendente', 'Pendente']);
+  });
+});
+
 describe('a copy read after its record was sent', () => {
   it('is stored as before (a recount of a sent audit line is pending again), and a record that is gone gives 0', async () => {
     await db.insert('estoquesauditoria', { id: 5, numero: '1', item: '001', contagem: '1', executado: 'S', status: 'Enviado' });
