@@ -15,6 +15,7 @@ import { ChecklistHelper } from '../../src/helpers/ChecklistHelper';
 import { Checklist1Helper } from '../../src/helpers/Checklist1Helper';
 import { ListTalhoes, TratosHelper } from '../../src/helpers/TratosHelper';
 import { SyncPageState } from '../../src/ui/SyncPageState';
+import { whenRunFinished } from '../../src/helpers/sync/lock';
 import { freshDevice, runSync, tableRows, useWebsim } from '../support/syncFixture';
 import { expectedLogs } from '../support/logs';
 
@@ -258,6 +259,21 @@ describe('checklist items', () => {
     item.resultado = 'A';
     await expect(items.updateChecklist1(item)).rejects.toThrow();
     expect((await itemOf('C-2')).resultado).toBe('N');
+  });
+});
+
+describe('the end of a run whose screen was closed', () => {
+  it('is a promise the lists can wait for: once it resolves, every row of the step is written back', async () => {
+    expect(whenRunFinished()).toBeUndefined();
+    for (const hora of ['08:01', '08:02']) await db.insert('abastec', { hora, kmh: '1', quantidade: '1', responsavel: 'Ana', status: 'Pendente' });
+    let finished: Promise<void> | undefined;
+    await closedWhileSending('/frotas/abastec', async () => {
+      finished = whenRunFinished();
+    });
+    expect(finished).toBeDefined();
+    await finished;
+    expect((await tableRows(db, 'abastec')).map((r) => r.status)).toEqual(['Enviado', 'Enviado']);
+    expect(whenRunFinished()).toBeUndefined();
   });
 });
 
