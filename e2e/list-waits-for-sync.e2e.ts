@@ -40,7 +40,7 @@ test('fuelling: "Editar" while the closed run still sends waits over the cards, 
     }
   });
   sim.log.length = 0;
-  sim.setFault('/frotas/abastec', { delayMs: 1500 });
+  sim.setFault('/frotas/abastec', { delayMs: 2500 });
   await openSynchronisation(page);
   await expect.poll(() => posts('/frotas/abastec')).toBe(1);
   await page.getByRole('button', { name: 'Voltar' }).click();
@@ -64,12 +64,15 @@ test('fuelling: "Editar" while the closed run still sends waits over the cards, 
   for (const b of [plus, card]) {
     expect(b.left >= cover.left && b.right <= cover.right && b.top >= cover.top && b.bottom <= cover.bottom).toBe(true);
   }
+  // drawn on top: what lies under the middle of "+" is the veil
+  const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-testid="list-waiting"]'), [plus.left + plus.width / 2, plus.top + plus.height / 2]);
+  expect(onTop).toBe(true);
   // a tap on "+" meanwhile opens nothing
   await page.mouse.click(plus.left + plus.width / 2, plus.top + plus.height / 2);
   await expect(page.getByRole('button', { name: 'Salvar', exact: true })).toHaveCount(0);
 
   // once the run has written its step back, the form opens read-only on what was sent
-  await expect(field(page, 'Observações')).toHaveValue('dois', { timeout: 10_000 });
+  await expect(field(page, 'Observações')).toHaveValue('dois', { timeout: 15_000 });
   expect(sim.received('/frotas/abastec')).toHaveLength(2);
   await expect(waiting).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Salvar', exact: true })).toHaveCount(0);
