@@ -16,10 +16,14 @@ import { Checklist1Helper } from '../../src/helpers/Checklist1Helper';
 import { ListTalhoes, TratosHelper } from '../../src/helpers/TratosHelper';
 import { SyncPageState } from '../../src/ui/SyncPageState';
 import { whenRunFinished } from '../../src/helpers/sync/lock';
+import { abastecListConfig } from '../../src/ui/AbastecList';
+import { RecordListState } from '../../src/ui/list/RecordListState';
+import { openListState } from '../../src/ui/list/testing';
+import { settle } from '../../src/ui/form/testing';
 import { freshDevice, runSync, tableRows, useWebsim } from '../support/syncFixture';
 import { expectedLogs } from '../support/logs';
 
-const logs = expectedLogs(/^\w+ \d+: changed (since the step began|while it was being sent), left for the next run$/, /^[A-Z]+-\d+$/, /^\d{3}$/);
+const logs = expectedLogs(/^storing the record failed: AlreadySentError/, /^\w+ \d+: changed (since the step began|while it was being sent), left for the next run$/, /^[A-Z]+-\d+$/, /^\d{3}$/);
 
 const websim = useWebsim({ produtos: 3, frotas: 3, talhoes: 3, operadores: 3, auditoria: 0, gerencial02: 1 });
 let sim: Websim;
@@ -259,6 +263,38 @@ describe('checklist items', () => {
     item.resultado = 'A';
     await expect(items.updateChecklist1(item)).rejects.toThrow();
     expect((await itemOf('C-2')).resultado).toBe('N');
+  });
+});
+
+describe('a list that did not wait', () => {
+  it('tells the crew that the record could not be stored when the run sent it while its form was open', async () => {
+    for (const [hora, obs] of [['08:01', 'um'], ['08:02', 'dois']]) {
+      await db.insert('abastec', { hora, kmh: '1', quantidade: '1', responsavel: 'Ana', observacoes: obs, status: 'Pendente' });
+    }
+    let close!: (r: unknown) => void;
+    let handed: Abastec | undefined;
+    const l = openListState((env) =>
+      new RecordListState(abastecListConfig(), {
+        ...env,
+        runFinished: undefined,
+        push: <T,>(screen: unknown) => {
+          handed = (screen as { props: { abastec?: Abastec } }).props.abastec;
+          return new Promise<T | undefined>((r) => (close = r as never));
+        },
+      }),
+    );
+    await expect.poll(() => l.list.rows.length).toBe(2);
+    l.sheet.push('edit');
+    const editing = l.list.showOptions(l.list.rows.findIndex((r) => r.observacoes === 'dois'));
+    await settle();
+    expect(handed?.status).toBe('Pendente');
+    // the form is open on its copy while the run sends the record
+    await closedWhileSending('/frotas/abastec', async () => undefined);
+    close(Object.assign(new Abastec(), handed, { observacoes: 'dois editado' }));
+    await editing;
+    expect(l.alerts).toEqual(['Não foi possível gravar o registro!']);
+    expect(received('/frotas/abastec', 'observacoes')).toEqual(['um', 'dois']);
+    expect((await tableRows(db, 'abastec')).map((r) => [r.observacoes, r.status])).toEqual([['um', 'Enviado'], ['dois', 'Enviado']]);
   });
 });
 
