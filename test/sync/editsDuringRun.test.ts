@@ -34,7 +34,9 @@ beforeEach(async () => {
   ({ db } = await freshDevice(sim));
 });
 
-type Rec = { id?: number; status?: string } & Record<string, unknown>;
+type Rec = object;
+const get = (r: Rec, column: string): unknown => (r as Record<string, unknown>)[column];
+const set = (r: Rec, column: string, value: string): void => void ((r as Record<string, unknown>)[column] = value);
 
 interface Kind {
   name: string;
@@ -65,64 +67,64 @@ const KINDS: Kind[] = [
   {
     name: 'fuelling', table: 'abastec', path: '/frotas/abastec', column: 'observacoes', key: 'observacoes',
     row: (n) => ({ data: '2026-12-20', hora: `08:0${n}`, frota: '1001', kmh: '10', quantidade: '5', responsavel: 'Ana' }),
-    read: () => new AbastecHelper().getAllAbastec() as Promise<Rec[]>,
+    read: () => new AbastecHelper().getAllAbastec(),
     update: (r) => new AbastecHelper().updateAbastec(r as never),
   },
   {
     name: 'transfer', table: 'transf', path: '/transferencias', column: 'observacoes', key: 'observacoes',
     row: (n) => ({ data: '2026-12-20', hora: `09:0${n}`, origem: '01', destino: '02', combustivel: '01', quantidade: '50' }),
-    read: () => new TransfHelper().getAllTransf() as Promise<Rec[]>,
+    read: () => new TransfHelper().getAllTransf(),
     update: (r) => new TransfHelper().updateTransf(r as never),
   },
   {
     name: 'lubrication', table: 'lubrif', path: '/frotas/lubrif', column: 'observacoes', key: 'observacoes',
     row: (n) => ({ data: '2026-12-20', hora: `10:0${n}`, frota: '1002', kmh: '100', produto: '100001', quantidade: '2' }),
-    read: () => new LubrifHelper().getAllLubrif() as Promise<Rec[]>,
+    read: () => new LubrifHelper().getAllLubrif(),
     update: (r) => new LubrifHelper().updateLubrif(r as never),
   },
   {
     name: 'stock exit', table: 'estsai', path: '/estoque/saidas', column: 'observacoes', key: 'observacoes',
     row: (n) => ({ data: '2026-12-20', hora: `11:0${n}`, produto: '500001', quantidade: '4', estoque: '001' }),
-    read: () => new EstsaiHelper().getAllEstsai() as Promise<Rec[]>,
+    read: () => new EstsaiHelper().getAllEstsai(),
     update: (r) => new EstsaiHelper().updateEstsai(r as never),
   },
   {
     name: 'stock audit count', table: 'estoquesauditoria', path: '/estoque/auditoria', column: 'contagem', key: 'contagem',
     wire: (v) => v.replace(',', '.'),
     row: (n) => ({ id: 900000 + n, numero: '1', item: `00${n}`, produto: '100001', executado: 'S' }),
-    read: () => new EstoquesAuditoriaHelper().getAllEstoquesAuditoria('Selecionar Todos') as Promise<Rec[]>,
+    read: () => new EstoquesAuditoriaHelper().getAllEstoquesAuditoria('Selecionar Todos'),
     update: (r) => new EstoquesAuditoriaHelper().updateEstoquesAuditoria(r as never),
   },
   {
     name: 'crop treatment', table: 'tratos', path: '/agricola/tratos', column: 'tcuestoque', key: 'tcuestoque',
     row: (n) => ({ tcuid: `T-${n}`, tcudata: '2026-12-19', tcuhora: `07:0${n}`, tcufundo: '101' }),
-    read: () => new TratosHelper().getAllTratos() as Promise<Rec[]>,
-    update: (r) => new TratosHelper().updateTratos(Object.assign(r, { tcutalhoes: [new ListTalhoes('009', '1,5', '2', '1')] }) as never),
+    read: () => new TratosHelper().getAllTratos(),
+    update: (r) => new TratosHelper().updateTratos(Object.assign(r as object, { tcutalhoes: [new ListTalhoes('009', '1,5', '2', '1')] }) as never),
   },
   {
     name: 'machine-hours header', table: 'horasmaq', path: '/agricola/horasmaq', column: 'observacoes', key: 'hdmobs',
     row: (n) => ({ idd: `H-${n}`, data: '2026-12-20', horaini: '06:00', horafim: '14:00', kmhini: '1', kmhfim: '2' }),
-    read: () => new HorasmaqHelper().getAllHorasmaq() as Promise<Rec[]>,
+    read: () => new HorasmaqHelper().getAllHorasmaq(),
     update: (r) => new HorasmaqHelper().updateHorasmaq(r as never),
   },
   {
     name: 'operation line', table: 'horasmaq1', path: '/agricola/horasmaq1', column: 'observacoes', key: 'hdmobs',
     before: sentHeader,
     row: (n) => ({ idd: 'H-1', item: `00${n}`, operacao: '01', horaini: '06:00', horafim: '07:00', kmhini: '1', kmhfim: '2' }),
-    read: () => h1.getAllHorasmaq1('H-1') as Promise<Rec[]>,
+    read: () => h1.getAllHorasmaq1('H-1'),
     update: (r) => h1.updateHorasmaq1(r as never),
   },
   {
     name: 'stop line', table: 'horasmaq2', path: '/agricola/horasmaq2', column: 'observacoes', key: 'hdmobs',
     before: sentHeader,
     row: (n) => ({ idd: 'H-1', item: `00${n}`, motivo: '05', horaini: '10:00', horafim: '11:00' }),
-    read: () => h2.getAllHorasmaq2('H-1') as Promise<Rec[]>,
+    read: () => h2.getAllHorasmaq2('H-1'),
     update: (r) => h2.updateHorasmaq2(r as never),
   },
   {
     name: 'checklist', table: 'checklist', path: '/frotas/checklist', column: 'observacoes', key: 'observacoes',
     row: (n) => ({ idd: `C-${n}`, data: '2026-12-20', hora: `05:0${n}`, operador: '20001', frota: '1002', checktab: '02' }),
-    read: () => new ChecklistHelper().getAllChecklist() as Promise<Rec[]>,
+    read: () => new ChecklistHelper().getAllChecklist(),
     update: (r) => new ChecklistHelper().updateChecklist(r as never),
   },
 ];
@@ -166,8 +168,8 @@ async function closedWhileSending(path: string, meanwhile: () => Promise<void>):
   sim.setFault(path, undefined);
 }
 
-const second = async (k: Kind): Promise<Rec> => (await k.read()).find((r) => String(r[k.column]) === pick(k, SECOND))!;
-const first = async (k: Kind): Promise<Rec> => (await k.read()).find((r) => String(r[k.column]) === pick(k, FIRST))!;
+const second = async (k: Kind): Promise<Rec> => (await k.read()).find((r) => String(get(r, k.column)) === pick(k, SECOND))!;
+const first = async (k: Kind): Promise<Rec> => (await k.read()).find((r) => String(get(r, k.column)) === pick(k, FIRST))!;
 const wire = (k: Kind, values: string[][]) => values.map((v) => (k.wire ?? String)(pick(k, v)));
 
 describe.each(KINDS)('$name: an edit while a closed run still sends', (k) => {
@@ -175,7 +177,7 @@ describe.each(KINDS)('$name: an edit while a closed run still sends', (k) => {
     await seed(k);
     await closedWhileSending(k.path, async () => {
       const copy = await second(k);
-      copy[k.column] = pick(k, EDITED);
+      set(copy, k.column, pick(k, EDITED));
       await k.update(copy);
     });
     expect(received(k.path, k.key)).toEqual(wire(k, [FIRST]));
@@ -190,7 +192,7 @@ describe.each(KINDS)('$name: an edit while a closed run still sends', (k) => {
     const copy = await second(k);
     await closedWhileSending(k.path, async () => undefined);
     expect(received(k.path, k.key)).toEqual(wire(k, [FIRST, SECOND]));
-    copy[k.column] = pick(k, EDITED);
+    set(copy, k.column, pick(k, EDITED));
     const before = await tableRows(db, k.table);
     const lines = await tableRows(db, 'tratos1');
     await expect(k.update(copy)).rejects.toThrow();
@@ -205,7 +207,7 @@ describe.each(KINDS)('$name: an edit while a closed run still sends', (k) => {
     await seed(k);
     await closedWhileSending(k.path, async () => {
       const copy = await first(k);
-      copy[k.column] = k.column === 'contagem' ? '7,5' : 'um editado';
+      set(copy, k.column, k.column === 'contagem' ? '7,5' : 'um editado');
       await k.update(copy);
     });
     const edit = k.column === 'contagem' ? '7.5' : 'um editado';

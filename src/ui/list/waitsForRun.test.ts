@@ -38,7 +38,7 @@ function listWithRun() {
       runFinished: () => run,
       // the form stays open until closeForm
       push: <T,>(screen: unknown) => {
-        void env.push(screen);
+        void env.push(screen as never);
         return new Promise<T | undefined>((resolve) => (formClosed = resolve as (r: Row | undefined) => void));
       },
     }),
