@@ -88,6 +88,7 @@ export function EstoquesAuditoriaList(): ReactNode {
       <WindowedList
         label="Auditoria Estoque"
         items={state.rows}
+        order={state.orderSeq}
         itemHeight={CARD_HEIGHT}
         measured
         itemKey={(r, i) => r.id ?? `i${i}`}

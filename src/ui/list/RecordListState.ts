@@ -71,6 +71,8 @@ export const WRITE_FAILED = 'Não foi possível gravar o registro!';
 
 export class RecordListState<R extends ListRecord> extends ScreenState {
   rows: R[] = [];
+  /** Counts the order choices: the view shows a new order from where it is scrolled to. */
+  orderSeq = 0;
   /** Waiting for a synchronisation run that still finishes its step: the list takes no taps meanwhile. */
   waiting = false;
   private route: ListRoute | undefined;
@@ -212,7 +214,10 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
   }
 
   orderList(order: OrderOptions): void {
-    this.setState(() => sortRows(this.rows, order, this.config.sortKey));
+    this.setState(() => {
+      sortRows(this.rows, order, this.config.sortKey);
+      this.orderSeq++;
+    });
   }
 
   /** The clear question; "Sim" clears the sent records, then reloads. */

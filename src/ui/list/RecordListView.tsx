@@ -90,6 +90,7 @@ export function RecordListView<R extends ListRecord>({
       <WindowedList
         label={title}
         items={state.rows}
+        order={state.orderSeq}
         itemHeight={cardHeight}
         measured
         bottomPadding={noAdd ? 0 : 80}
