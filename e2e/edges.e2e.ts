@@ -262,7 +262,7 @@ test('a stock unit stays inside its cell: whole after its figure or on the next 
         const s = getComputedStyle(cell);
         const inner = { left: box.left + parseFloat(s.paddingLeft), right: box.right - parseFloat(s.paddingRight) };
         // each drawn character, blanks left out, line by line
-        const lines: { top: number; height: number; text: string }[] = [];
+        const lines: { top: number; height: number; text: string; right: number }[] = [];
         let inside = true;
         const walk = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
         for (let n = walk.nextNode(); n; n = walk.nextNode()) {
@@ -275,8 +275,10 @@ test('a stock unit stays inside its cell: whole after its figure or on the next 
             const b = range.getBoundingClientRect();
             if (b.left < inner.left - 0.5 || b.right > inner.right + 0.5 || b.right > document.documentElement.clientWidth) inside = false;
             const last = lines.at(-1);
-            if (last && Math.abs(b.top - last.top) < last.height / 2) last.text += t[i];
-            else lines.push({ top: b.top, height: b.height, text: t[i]! });
+            if (last && Math.abs(b.top - last.top) < last.height / 2) {
+              last.text += t[i];
+              last.right = b.right;
+            } else lines.push({ top: b.top, height: b.height, text: t[i]!, right: b.right });
           }
         }
         const text = cell.innerText.replace(/\n/g, '').replace(/\u00a0/g, ' ');
@@ -286,6 +288,8 @@ test('a stock unit stays inside its cell: whole after its figure or on the next 
         return {
           text,
           lines: lines.map((l) => l.text),
+          // right-aligned: each line ends at the cell's edge
+          flush: lines.every((l) => Math.abs(l.right - inner.right) < 1),
           inside,
           unitFitsALine: ctx.measureText(unit).width <= inner.right - inner.left,
           cut: cell.scrollWidth > cell.clientWidth,
@@ -312,8 +316,8 @@ test('a stock unit stays inside its cell: whole after its figure or on the next 
         }
         at += l.length;
       }
-      const got = { row: shown[i], font, inside: c.inside, cut: c.cut, endings, unitOnOneLine: unitLines === 1 };
-      expect.soft(got).toEqual({ ...got, inside: true, cut: false, endings: endings.map(() => '.'), unitOnOneLine: c.unitFitsALine });
+      const got = { row: shown[i], font, inside: c.inside, flush: c.flush, cut: c.cut, endings, unitOnOneLine: unitLines === 1 };
+      expect.soft(got).toEqual({ ...got, inside: true, flush: true, cut: false, endings: endings.map(() => '.'), unitOnOneLine: c.unitFitsALine });
       // the figure fits its line, the unit does not fit after it: the break falls before "("
       if (i === 1) expect.soft({ font, lines: c.lines, unitStartsLine }).toEqual({ font, lines: ['1.234.567,89', '(LITROS)'], unitStartsLine: true });
     }
