@@ -18,6 +18,8 @@ const SMALLEST = 12;
 // a stored area from before its field had a limit
 const LONG_HECTARES = '1.234.567.890.123.456.789.012.345,67';
 const BALANCE = '1234567.891';
+// a count as long as the web system may send one
+const LONG_COUNT = '1.234.567.890.123.456,7';
 
 let sim: Websim;
 let profile: string;
@@ -105,12 +107,13 @@ async function drawn(input: Locator, own = OWN): Promise<{ value: string; drawn:
       size,
       room: i.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight),
       width: width(size),
+      larger: width(size + 1),
       at12: width(12),
       scrolls: i.scrollWidth > i.clientWidth,
       onScreen: box.left >= 0 && box.right <= document.documentElement.clientWidth,
     };
   });
-  const whole = m.width <= m.room && !m.scrolls && m.size >= SMALLEST && m.size <= own && (m.size === own || m.width >= m.room - 3);
+  const whole = m.width <= m.room && !m.scrolls && m.size >= SMALLEST && m.size <= own && (m.size === own || m.larger > m.room);
   const scrolls = m.at12 > m.room && m.size === SMALLEST && m.scrolls;
   const verdict = !m.onScreen ? 'off the screen' : whole ? 'whole' : scrolls ? 'scrolls at 12 px' : `${m.width.toFixed(1)} px of ${m.room} at ${m.size} px`;
   return { value: m.value, drawn: verdict };
@@ -125,6 +128,7 @@ test('a signed-in device with a stored operation line, audit lines and stock fig
       VALUES ('hm-edge', '2026-12-24', '', '', '07:00', '12:00', '1,0', '2,0', '', 'Pendente')`);
     await dbExec(page, `INSERT INTO horasmaq1 (idd, item, operacao, fundo, unidade, horaini, horafim, kmhini, kmhfim, hectares, observacoes, error, status)
       VALUES ('hm-edge', '001', '', '', '', '07:00', '12:00', '1,0', '2,0', ?, '', '', 'Pendente')`, [LONG_HECTARES]);
+    await dbExec(page, 'UPDATE estoquesauditoria SET contagem = ? WHERE id = (SELECT id FROM estoquesauditoria ORDER BY executado, numero, item LIMIT 1)', [LONG_COUNT]);
     await dbExec(page, 'DELETE FROM gerencial02');
     await dbExec(page, `INSERT INTO gerencial02 (codigo, descricao, unidade, quantidade) VALUES
       ('1', 'A Arla 32', '', '10'),
@@ -231,12 +235,13 @@ test('"Saldo Estoque" shows the whole balance of 1234567.891', async () => {
   }
 });
 
-test('"Contagem Estoque" is drawn in 24 px bold, its longest count whole', async () => {
+test('"Contagem Estoque" is drawn in 24 px bold, a long stored count and the longest typed one whole', async () => {
   for (const font of FONTS) {
     await openTile('Auditoria de Estoque', 'Auditoria Estoque', font);
     await page.getByRole('listitem').first().click();
     const count = field(page, 'Contagem Estoque');
-    await expect(count).toBeVisible();
+    await expect(count).toHaveValue(LONG_COUNT);
+    await expect.poll(() => drawn(count, 24), font).toEqual({ value: LONG_COUNT, drawn: 'whole' });
     await count.fill('');
     await count.press('End');
     await count.pressSequentially('99999999');
