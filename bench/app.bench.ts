@@ -6,7 +6,7 @@
 // What each figure times (in the page's own clock: from the tap's or key's event time to the moment
 // the screen shows the result, seen by a MutationObserver):
 // - start-up, cold: a fresh profile's first load, to the menu shown with the storage started (its bar
-//   saying "Login", after the stored login was read);
+//   saying "Login": on both sides the database opened, its tables made and the stored login read);
 // - start-up, cached: a new tab on the signed-in profile with the offline shell installed, to the
 //   menu's tiles (the stored login read);
 // - sync, sync again: "Sincronizar" on the menu to "TERMINADO***", all downloads of the demo data;
@@ -15,6 +15,8 @@
 //   anchor checks each answer's elements as the app must (JSON.parse and a plain loop); the lines
 //   "unchecked anchor" compare with an anchor that writes the answers unchecked (the engine's limit),
 //   and the lines "(10,000)" take 10,000 products and fleets in place of 100,000, on fresh profiles;
+//   every session lets its page settle after the cold start (the offline shell precached, activated
+//   and controlling, then the network quiet) before it signs in;
 // - memory: after the second synchronisation and a garbage collection, the resident memory of the
 //   page's renderer process (its workers included) and the page's JavaScript heap;
 // - first load: the page's own scripts fetched before the cold start-up's menu showed, gzip size of
@@ -165,6 +167,31 @@ async function mark(page: Page, name: 'menu' | 'tiles'): Promise<number> {
   return (await h.jsonValue()) as number;
 }
 
+/**
+ * Lets a fresh profile's page settle after its cold start: its offline shell installed (every file
+ * precached), activated and controlling the page, then no request for half a second and an idle moment.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const late = new Promise<never>((_, fail) => setTimeout(() => fail(new Error('the offline shell did not take over within 60 s')), 60_000));
+    const settled = async () => {
+      const active = (await navigator.serviceWorker.ready).active!;
+      if (active.state !== 'activated') {
+        await new Promise<void>((done) => active.addEventListener('statechange', () => active.state === 'activated' && done()));
+      }
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+      for (let seen = -1; seen !== performance.getEntriesByType('resource').length; ) {
+        seen = performance.getEntriesByType('resource').length;
+        await new Promise((done) => setTimeout(done, 500));
+      }
+      await new Promise((done) => requestIdleCallback(done, { timeout: 2000 }));
+    };
+    await Promise.race([settled(), late]);
+  });
+}
+
 /** 10,000 fuelling records of the fleets downloaded, in one JSON text. */
 function fuellingRows(): string {
   const rows = [];
@@ -215,8 +242,7 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
     f[FIRST_LOAD] = early.reduce((t, p) => t + gz(p), 0) / 1000;
     f['first load: bottom bar or offline shell before the menu'] = early.filter((p) => AFTER_MENU.test(p)).length;
     firstLoadFiles[side] = early.map((p) => `${p.split('/').pop()} ${(gz(p) / 1000).toFixed(1)}`);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 }).catch(() => undefined);
+    await settle(page);
 
     // sign in
     if (side === 'app') {
@@ -350,6 +376,7 @@ async function syncSession(variant: Variant): Promise<Figures> {
     await context.pages()[0]?.close();
     const page = await openPage(context, variant === 'app' ? '/' : variant === 'anchor' ? '/__anchor/' : '/__anchor/?unchecked');
     await mark(page, 'menu');
+    await settle(page);
     if (variant === 'app') {
       await button(page, 'Login').click();
       await heading(page, 'Login').waitFor();

@@ -78,8 +78,11 @@ function windowed(rows: Row[], card: (r: Row) => string, onPick?: (r: Row) => vo
 const esc = (v: Value | undefined) => String(v ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 let signedIn = false;
+/** False until the stored login has been read: until then the menu says nothing about who is signed in. */
+let loginRead = false;
 
 function menu(): void {
+  if (!loginRead) return screen('Menu');
   const tiles = signedIn ? [el('button', { textContent: 'Abastecimentos', onclick: () => void fuellings() })] : [];
   screen('Menu', ...tiles, el('nav', {}, el('button', { textContent: signedIn ? 'Usuário' : 'Login' }), el('button', { textContent: 'Sincronizar', onclick: () => void synchronise() })));
 }
@@ -173,11 +176,10 @@ function picker(): Promise<string> {
 }
 
 const params = new URLSearchParams(location.search);
-const ready = ask<string | null>({ type: 'open', path: params.get('db') ?? '/anchor.db' }, () => {
-  // the storage has started: the menu, as it is before the stored login has been read
-  menu();
-}).then((login) => {
+// the storage has started: the menu's title, while the database opens and the stored login is read
+const ready = ask<string | null>({ type: 'open', path: params.get('db') ?? '/anchor.db' }, menu).then((login) => {
   signedIn = login !== null;
+  loginRead = true;
   menu();
 });
 if (!params.has('db') && 'serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => undefined);

@@ -52,8 +52,8 @@ async function open(id: number, path: string): Promise<void> {
   post({ id, progress: 0, table: 'pool', at: performance.now() });
   db = new pool.OpfsSAHPoolDb(path);
   // one tab holds the database; the journal is truncated, not deleted, and synchronous stays at
-  // its default (FULL), so a committed record survives a power cut. A 16 MiB page cache cost some
-  // 60 MiB of resident memory here and no time that could be told from the noise: the default stays.
+  // its default (FULL), so a committed record survives a power cut. The page cache stays at the
+  // build's default, 16 MiB (cache_size -16384, pages of 8 KiB), as in the app: neither side sets it.
   db.exec({ sql: 'PRAGMA journal_mode = TRUNCATE; PRAGMA locking_mode = EXCLUSIVE; PRAGMA temp_store = MEMORY' });
   if (db.selectValue('PRAGMA user_version') === 0) {
     const sql = [LOGIN_TABLE_STATEMENT, VERSAOAPP_STATEMENT, ...catalogueTables().map((t) => t.createStatement), ...INDEX_STATEMENTS];
