@@ -12,8 +12,8 @@
 // - sync, sync again: "Sincronizar" on the menu to "TERMINADO***", all downloads of the demo data;
 //   with the longest main-thread task during it (long-task timing, so "none" means none of 50 ms or
 //   more), the longest gap between painted frames and how many progress values were painted. The
-//   anchor checks each answer's elements as the app must (JSON.parse and a plain loop); the lines
-//   "unchecked anchor" compare with an anchor that writes the answers unchecked (the engine's limit),
+//   anchor checks each answer's elements as the app must (a read of its bytes, then inserts in chunks);
+//   the lines "unchecked anchor" compare with an anchor that binds the answers' bytes unchecked (the engine's limit),
 //   and the lines "(10,000)" take 10,000 products and fleets in place of 100,000, on fresh profiles;
 //   every session lets its page settle after the cold start (the offline shell precached, activated
 //   and controlling, then the network quiet) before it signs in;
@@ -25,7 +25,7 @@
 // - list open: the menu's "Abastecimentos" to the list of 10,000 records; "first" is the first opening
 //   after a start (with the screen's code not yet run), the other figure the median of the openings;
 // - picker open, picker keystroke: the form's "Frota" to its 100,000 fleets, and each key of a search
-//   to the rows of that search (the same count and first row on both sides);
+//   to the rows of that search (the same count and first row on both sides; each key changes them);
 // - form open, first: the list's "Novo" to the form's save button, the first time after a start;
 // - form save: "Salvar" on a filled form to the list showing the new record.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -47,7 +47,11 @@ const SIZES = ['--produtos', '100000', '--frotas', '100000', '--talhoes', '20000
 /** The small synchronisation: 10,000 products and fleets, the rest as above. */
 const SMALL_SIZES = ['--produtos', '10000', '--frotas', '10000', '--talhoes', '20000', '--operadores', '20000', '--auditoria', '20000'];
 const FUELLINGS = 10_000;
-const KEYS = 'cerr';
+/**
+ * The picker's search, one key at a time: each key must change what the list shows (its count or
+ * first row), or the key's figure would time nothing but how soon the unchanged list is seen again.
+ */
+const KEYS = '1234';
 /** Each quick step is taken this many times a session; the session's figure is their median. */
 const REPEATS = 3;
 const APP_DB = '/databases/varzeldata.db';
@@ -317,7 +321,7 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
 
     if (side === 'anchor' && !expected.fleets) {
       // what each search shows, as the anchor's own database answers it
-      expected.fleets = await page.evaluate(async (keys) => {
+      const fleets = await page.evaluate(async (keys) => {
         const a = window.anchor as { rows(sql: string, args: string[]): Promise<{ codigo: string }[]>; FLEETS: string };
         const out = [];
         for (let i = 0; i <= keys.length; i++) {
@@ -326,6 +330,11 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
         }
         return out;
       }, KEYS);
+      fleets.forEach((r, i, all) => {
+        const before = all[i - 1];
+        if (before && r.rows === before.rows && r.first === before.first) throw new Error(`the search "${KEYS.slice(0, i)}" shows what "${KEYS.slice(0, i - 1)}" showed`);
+      });
+      expected.fleets = fleets;
     }
     const want = (i: number): Condition => ({ rows: expected.fleets![i]!.rows, first: expected.fleets![i]!.first ?? undefined });
 

@@ -39,8 +39,10 @@ function ask<T>(req: Ask, progress?: (m: Progress) => void): Promise<T> {
 const columnsOf = (table: string) => ['id', ...catalogueTables().find((t) => t.name === table)!.columnNames];
 const jsonObject = (names: string[], prefix = '') => `json_object(${names.map((n) => `'${n}', ${prefix}${n}`).join(', ')})`;
 const FLEETS = `SELECT json_group_array(${jsonObject(columnsOf('frotas'))}) FROM (SELECT * FROM frotas WHERE abastec = 'S' AND descricao LIKE ? ORDER BY descricao)`;
+/** What the list keeps of each fuelling, for its card and for an edit: every column but who wrote it with which version. */
+const FUELLING_FIELDS = [...columnsOf('abastec').filter((c) => c !== 'usuario' && c !== 'versao'), 'frotax'];
 const FUELLINGS =
-  `SELECT json_group_array(${jsonObject([...columnsOf('abastec'), 'frotax'])}) FROM (` +
+  `SELECT json_group_array(${jsonObject(FUELLING_FIELDS)}) FROM (` +
   'SELECT tab.*, frt.descricao AS frotax FROM abastec tab LEFT JOIN frotas frt ON frt.codigo = tab.frota ORDER BY error DESC, data DESC, hora desc)';
 const rowsOf = async (sql: string, args?: Value[]) => JSON.parse(await ask<string>({ type: 'json', sql, args })) as Row[];
 
