@@ -6,15 +6,17 @@
 // What each figure times (in the page's own clock: from the tap's or key's event time to the moment
 // the screen shows the result, seen by a MutationObserver):
 // - start-up, cold: a fresh profile's first load, to the menu shown with the storage started (its bar
-//   saying "Login", after the stored login was read);
+//   saying "Login": on both sides the database opened, its tables made and the stored login read);
 // - start-up, cached: a new tab on the signed-in profile with the offline shell installed, to the
 //   menu's tiles (the stored login read);
 // - sync, sync again: "Sincronizar" on the menu to "TERMINADO***", all downloads of the demo data;
 //   with the longest main-thread task during it (long-task timing, so "none" means none of 50 ms or
 //   more), the longest gap between painted frames and how many progress values were painted. The
-//   anchor checks each answer's elements as the app must (JSON.parse and a plain loop); the lines
-//   "unchecked anchor" compare with an anchor that writes the answers unchecked (the engine's limit),
+//   anchor checks each answer's elements as the app must (a read of its bytes, then inserts in chunks);
+//   the lines "unchecked anchor" compare with an anchor that binds the answers' bytes unchecked (the engine's limit),
 //   and the lines "(10,000)" take 10,000 products and fleets in place of 100,000, on fresh profiles;
+//   every session lets its page settle after the cold start (the offline shell precached, activated
+//   and controlling, then the network quiet) before it signs in;
 // - memory: after the second synchronisation and a garbage collection, the resident memory of the
 //   page's renderer process (its workers included) and the page's JavaScript heap;
 // - first load: the page's own scripts fetched before the cold start-up's menu showed, gzip size of
@@ -23,7 +25,7 @@
 // - list open: the menu's "Abastecimentos" to the list of 10,000 records; "first" is the first opening
 //   after a start (with the screen's code not yet run), the other figure the median of the openings;
 // - picker open, picker keystroke: the form's "Frota" to its 100,000 fleets, and each key of a search
-//   to the rows of that search (the same count and first row on both sides);
+//   to the rows of that search (the same count and first row on both sides; each key changes them);
 // - form open, first: the list's "Novo" to the form's save button, the first time after a start;
 // - form save: "Salvar" on a filled form to the list showing the new record.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -45,7 +47,11 @@ const SIZES = ['--produtos', '100000', '--frotas', '100000', '--talhoes', '20000
 /** The small synchronisation: 10,000 products and fleets, the rest as above. */
 const SMALL_SIZES = ['--produtos', '10000', '--frotas', '10000', '--talhoes', '20000', '--operadores', '20000', '--auditoria', '20000'];
 const FUELLINGS = 10_000;
-const KEYS = 'cerr';
+/**
+ * The picker's search, one key at a time: each key must change what the list shows (its count or
+ * first row), or the key's figure would time nothing but how soon the unchanged list is seen again.
+ */
+const KEYS = '1234';
 /** Each quick step is taken this many times a session; the session's figure is their median. */
 const REPEATS = 3;
 const APP_DB = '/databases/varzeldata.db';
@@ -165,6 +171,31 @@ async function mark(page: Page, name: 'menu' | 'tiles'): Promise<number> {
   return (await h.jsonValue()) as number;
 }
 
+/**
+ * Lets a fresh profile's page settle after its cold start: its offline shell installed (every file
+ * precached), activated and controlling the page, then no request for half a second and an idle moment.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const late = new Promise<never>((_, fail) => setTimeout(() => fail(new Error('the offline shell did not take over within 60 s')), 60_000));
+    const settled = async () => {
+      const active = (await navigator.serviceWorker.ready).active!;
+      if (active.state !== 'activated') {
+        await new Promise<void>((done) => active.addEventListener('statechange', () => active.state === 'activated' && done()));
+      }
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+      for (let seen = -1; seen !== performance.getEntriesByType('resource').length; ) {
+        seen = performance.getEntriesByType('resource').length;
+        await new Promise((done) => setTimeout(done, 500));
+      }
+      await new Promise((done) => requestIdleCallback(done, { timeout: 2000 }));
+    };
+    await Promise.race([settled(), late]);
+  });
+}
+
 /** 10,000 fuelling records of the fleets downloaded, in one JSON text. */
 function fuellingRows(): string {
   const rows = [];
@@ -215,8 +246,7 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
     f[FIRST_LOAD] = early.reduce((t, p) => t + gz(p), 0) / 1000;
     f['first load: bottom bar or offline shell before the menu'] = early.filter((p) => AFTER_MENU.test(p)).length;
     firstLoadFiles[side] = early.map((p) => `${p.split('/').pop()} ${(gz(p) / 1000).toFixed(1)}`);
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 }).catch(() => undefined);
+    await settle(page);
 
     // sign in
     if (side === 'app') {
@@ -291,7 +321,7 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
 
     if (side === 'anchor' && !expected.fleets) {
       // what each search shows, as the anchor's own database answers it
-      expected.fleets = await page.evaluate(async (keys) => {
+      const fleets = await page.evaluate(async (keys) => {
         const a = window.anchor as { rows(sql: string, args: string[]): Promise<{ codigo: string }[]>; FLEETS: string };
         const out = [];
         for (let i = 0; i <= keys.length; i++) {
@@ -300,6 +330,11 @@ async function session(side: Side, seeded: string, expected: Expected): Promise<
         }
         return out;
       }, KEYS);
+      fleets.forEach((r, i, all) => {
+        const before = all[i - 1];
+        if (before && r.rows === before.rows && r.first === before.first) throw new Error(`the search "${KEYS.slice(0, i)}" shows what "${KEYS.slice(0, i - 1)}" showed`);
+      });
+      expected.fleets = fleets;
     }
     const want = (i: number): Condition => ({ rows: expected.fleets![i]!.rows, first: expected.fleets![i]!.first ?? undefined });
 
@@ -350,6 +385,7 @@ async function syncSession(variant: Variant): Promise<Figures> {
     await context.pages()[0]?.close();
     const page = await openPage(context, variant === 'app' ? '/' : variant === 'anchor' ? '/__anchor/' : '/__anchor/?unchecked');
     await mark(page, 'menu');
+    await settle(page);
     if (variant === 'app') {
       await button(page, 'Login').click();
       await heading(page, 'Login').waitFor();

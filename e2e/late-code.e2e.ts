@@ -1,5 +1,5 @@
 // Code that loads late: a file of the app refused once (a broken or unfinished offline install, a
-// dropped link), then served. The next use loads it, and back always works.
+// dropped link), then served, or served slowly. The next use loads it, and back always works.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +30,19 @@ async function refuse(name: string): Promise<{ on: boolean; refused: number }> {
   });
   return state;
 }
+
+/** Holds every request for the built file `name` until `release` is called. */
+async function hold(name: string): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await context.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), async (r) => {
+    await released;
+    await r.continue();
+  });
+  return { release };
+}
+
+const arrow = (p: Page) => p.getByRole('banner').getByRole('button', { name: 'Voltar' });
 
 const loginButton = (p: Page) => p.getByRole('button', { name: 'Clique para logar no sistema' });
 
@@ -115,4 +128,55 @@ test('when the screens\' code is refused at the start, "Tentar novamente" loads 
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByLabel('Usuário')).toBeVisible();
   expect(file.refused).toBe(2);
+});
+
+test('a screen whose code is served late shows its title bar with the back arrow at once, and draws when it arrives', async () => {
+  const file = await hold('LoginPage');
+  await openMenu(page);
+  for (const leave of ['title bar', 'device'] as const) {
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(title(page, 'Login')).toBeVisible();
+    expect(await shownText(title(page, 'Login'))).toBe('Login');
+    const [arrowBox, titleBox] = [await box(arrow(page)), await box(title(page, 'Login'))];
+    expect(arrowBox.width).toBeGreaterThan(20);
+    expect(arrowBox.right).toBeLessThanOrEqual(titleBox.left);
+    await expect(page.getByLabel('Usuário')).toHaveCount(0);
+    if (leave === 'title bar') await back(page);
+    else await page.goBack();
+    await expect(title(page, 'Menu')).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(title(page, 'Login')).toBeVisible();
+  file.release();
+  await expect(page.getByLabel('Usuário')).toBeVisible();
+  await expect(title(page, 'Login')).toHaveCount(1);
+});
+
+test('backs pressed while the question\'s code is served late open one question', async () => {
+  const file = await hold('AskDialog');
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByLabel('Usuário').fill('1001');
+  // two device backs and a tap on the title bar's arrow, all before the question can be drawn
+  await page.goBack();
+  await page.goBack();
+  await back(page);
+  await page.waitForTimeout(300);
+  file.release();
+  await expect(dialog(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  // every question drawn, also one that a later one hides from the accessibility tree
+  const drawn = page.locator('[role="dialog"]');
+  await expect(drawn).toHaveCount(1);
+  expect(await shownText(dialog(page))).toContain('Descartar login ?');
+  await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(title(page, 'Login')).toBeVisible();
+  await expect(page.getByLabel('Usuário')).toHaveValue('1001');
+  // once drawn, back asks once more, and "Sim" leaves
+  await page.goBack();
+  await expect(dialog(page)).toBeVisible();
+  await expect(drawn).toHaveCount(1);
+  await dialog(page).getByRole('button', { name: 'Sim' }).click();
+  await expect(title(page, 'Menu')).toBeVisible();
 });

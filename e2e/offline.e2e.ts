@@ -195,3 +195,36 @@ test('after one online start every list, form and report opens and draws with th
     await expect(title(page, 'Menu')).toBeVisible();
   }
 });
+
+// The network drops as the offline shell starts: its script, or the files it keeps, cannot be fetched.
+for (const drop of ['its script', 'its files'] as const) {
+  test(`an offline shell that could not install for want of ${drop} installs once the network is back`, async ({ baseURL }) => {
+    ({ context, page } = await launchApp(profile, { baseURL: baseURL! }));
+    let dropped = false;
+    await context.route(
+      (url) => (drop === 'its script' ? /\/sw\.js$/.test(url.pathname) : /\/assets\//.test(url.pathname)),
+      async (r) => {
+        if (drop === 'its files' && !r.request().serviceWorker()) return r.continue();
+        if (!dropped) {
+          dropped = true;
+          await context.setOffline(true);
+        }
+        return r.abort('internetdisconnected');
+      },
+    );
+    await page.goto('/');
+    await expect(title(page, 'Menu')).toBeVisible();
+    await expect.poll(() => dropped).toBe(true);
+    await page.waitForTimeout(1000);
+    await context.unrouteAll();
+    await context.setOffline(false);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    // only the offline shell may serve the code now
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await context.setOffline(true);
+    await page.reload();
+    await expect(title(page, 'Menu')).toBeVisible();
+    await expect(page.getByText('Usuário não logado!', { exact: true })).toBeVisible();
+  });
+}

@@ -72,11 +72,15 @@ const api = {
     }
   },
   /** Posts `size` bytes through the app's request layer with the idle time-out at `idleMs`. */
-  async post(url: string, size: number, idleMs: number): Promise<{ status?: number; text?: string; error?: string; ms: number }> {
+  post(url: string, size: number, idleMs: number): Promise<{ status?: number; text?: string; error?: string; ms: number }> {
+    return api.sendTimed('POST', url, size, idleMs);
+  },
+  /** Sends a request (with `size` bytes of body, none when 0) through the app's request layer with the idle time-out at `idleMs`. */
+  async sendTimed(method: 'GET' | 'POST', url: string, size: number, idleMs: number): Promise<{ status?: number; text?: string; error?: string; ms: number }> {
     setIdleTimeout(idleMs);
     const started = performance.now();
     try {
-      const a = await send({ method: 'POST', url, headers: [['Content-Type', 'text/plain']], body: 'x'.repeat(size) });
+      const a = await send({ method, url, headers: size ? [['Content-Type', 'text/plain']] : [], body: size ? 'x'.repeat(size) : undefined });
       return { status: a.status, text: a.text, ms: performance.now() - started };
     } catch (e) {
       return { error: `${(e as Error).name}: ${(e as Error).message}`, ms: performance.now() - started };
@@ -90,15 +94,27 @@ const api = {
   },
   /** GET `url` as a download the database engine decodes and writes: the `v` of each element, as stored. */
   async downloadTexts(path: string, url: string): Promise<string[]> {
+    const r = await api.downloadTimed(path, url, 60_000);
+    if (r.error !== undefined) throw new Error(r.error);
+    return r.texts!;
+  },
+  /** The same download with the idle time-out at `idleMs`: what it stored, or how it failed, and how long the download took. */
+  async downloadTimed(path: string, url: string, idleMs: number): Promise<{ texts?: string[]; error?: string; ms: number }> {
     const d = await db(path);
     await d.execute('CREATE TABLE IF NOT EXISTS downloaded (id INTEGER PRIMARY KEY, v TEXT)');
-    await d.download({
-      request: { method: 'GET', url, headers: [] },
-      idleMs: 60_000,
-      empty: 'downloaded',
-      list: { label: 'downloaded', shape: { v: 'text' }, sql: "INSERT INTO downloaded (v) SELECT value->>'$.v' FROM jsonb_each(CAST(? AS TEXT))" },
-    });
-    return (await d.rawQuery('SELECT v FROM downloaded ORDER BY id')).map((r) => String(r.v));
+    const started = performance.now();
+    try {
+      await d.download({
+        request: { method: 'GET', url, headers: [] },
+        idleMs,
+        empty: 'downloaded',
+        list: { label: 'downloaded', shape: { v: 'text' }, sql: "INSERT INTO downloaded (v) SELECT value->>'$.v' FROM jsonb_each(CAST(? AS TEXT))" },
+      });
+    } catch (e) {
+      return { error: `${(e as Error).name}: ${(e as Error).message}`, ms: performance.now() - started };
+    }
+    const ms = performance.now() - started;
+    return { texts: (await d.rawQuery('SELECT v FROM downloaded ORDER BY id')).map((r) => String(r.v)), ms };
   },
   files: () => files(),
   credentials: () => credentials(),

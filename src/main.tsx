@@ -1,14 +1,46 @@
 /// <reference types="vite-plugin-pwa/client" />
 // Start-up: the database worker begins at once, while the screens' code loads; the offline shell
-// registers once the menu has shown. When the screens' code cannot be loaded, one button tries again.
+// registers once the menu has shown (without network then, once the network is back). When the
+// screens' code cannot be loaded, one button tries again.
 import { beginWebPlatform } from './platform/web';
 
 const platform = beginWebPlatform();
 
+/**
+ * Registers the offline shell. When it cannot register or install (no network), it is registered
+ * again once the browser reports the network back.
+ */
 function registerOfflineShell(): void {
-  void import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((e: unknown) => console.log('offline shell not registered:', e));
+  let waiting = false;
+  const again = (e: unknown): void => {
+    console.log('offline shell not registered:', e);
+    if (waiting) return;
+    waiting = true;
+    window.addEventListener(
+      'online',
+      () => {
+        waiting = false;
+        attempt();
+      },
+      { once: true },
+    );
+  };
+  const watch = (registration: ServiceWorkerRegistration | undefined): void => {
+    const installing = registration?.installing;
+    if (!registration || (!installing && !registration.waiting && !registration.active)) {
+      again('no worker installed');
+      return;
+    }
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'redundant' && !registration.waiting && !registration.active) again('install failed');
+    });
+  };
+  const attempt = (): void => {
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => registerSW({ immediate: true, onRegisteredSW: (_url, r) => watch(r), onRegisterError: again }))
+      .catch(again);
+  };
+  attempt();
 }
 
 function showRetry(): void {

@@ -1,6 +1,7 @@
 // Each layer of the app imports only from itself and the layers below it, and nothing the app
-// ships imports the stand-in web system or the test support. Test files are left out.
-import { readdirSync, readFileSync } from 'node:fs';
+// ships imports the stand-in web system or the test support; the screens import each other without
+// a circle. Test files are left out.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -53,6 +54,46 @@ function violations(): string[] {
   return out;
 }
 
+/** The file an import names, or undefined when it is not a source file. */
+function fileOf(from: string, mod: string): string | undefined {
+  const base = resolve(dirname(from), mod);
+  return ['', '.ts', '.tsx', `${sep}index.ts`, `${sep}index.tsx`]
+    .map((ext) => base + ext)
+    .find((f) => /\.tsx?$/.test(f) && existsSync(f) && statSync(f).isFile());
+}
+
+/** Each circle of imports among `files`, as the files round it, starting from its first file in order. */
+function circles(files: string[], importsOf: (file: string) => string[]): string[][] {
+  const inSet = new Set(files);
+  const edges = new Map(files.map((f) => [f, importsOf(f).filter((t) => inSet.has(t))]));
+  const found = new Map<string, string[]>();
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (f: string): void => {
+    state.set(f, 'open');
+    path.push(f);
+    for (const t of edges.get(f)!) {
+      if (state.get(t) === 'open') {
+        const loop = path.slice(path.indexOf(t));
+        const first = loop.indexOf([...loop].sort()[0]!);
+        const turned = [...loop.slice(first), ...loop.slice(0, first)];
+        found.set(turned.join(' '), turned);
+      } else if (!state.has(t)) visit(t);
+    }
+    path.pop();
+    state.set(f, 'done');
+  };
+  for (const f of [...files].sort()) if (!state.has(f)) visit(f);
+  return [...found.values()];
+}
+
+function screenCircles(): string[] {
+  const files = sourceFiles(join(SRC, 'ui'));
+  const imports = (file: string) =>
+    importsOf(readFileSync(file, 'utf8')).flatMap((m) => fileOf(file, m) ?? []);
+  return circles(files, imports).map((loop) => [...loop, loop[0]!].map((f) => relative(SRC, f)).join(' -> '));
+}
+
 describe('import layering', () => {
   it('finds the imports of a file in each form', () => {
     const text = [
@@ -69,5 +110,18 @@ describe('import layering', () => {
 
   it('has no upward import and no import of websim or the test support in the shipped sources', () => {
     expect(violations()).toEqual([]);
+  });
+
+  it('finds a circle of imports however it is entered, and none in a chain', () => {
+    const graph: Record<string, string[]> = { a: ['b'], b: ['c', 'd'], c: ['a'], d: ['e'], e: ['e2'], e2: [], x: ['y'], y: ['x'] };
+    expect(circles(Object.keys(graph), (f) => graph[f]!)).toEqual([
+      ['a', 'b', 'c'],
+      ['x', 'y'],
+    ]);
+    expect(circles(['d', 'e', 'e2'], (f) => graph[f]!)).toEqual([]);
+  });
+
+  it('has no circle of imports among the screens', () => {
+    expect(screenCircles()).toEqual([]);
   });
 });

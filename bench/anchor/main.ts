@@ -39,8 +39,10 @@ function ask<T>(req: Ask, progress?: (m: Progress) => void): Promise<T> {
 const columnsOf = (table: string) => ['id', ...catalogueTables().find((t) => t.name === table)!.columnNames];
 const jsonObject = (names: string[], prefix = '') => `json_object(${names.map((n) => `'${n}', ${prefix}${n}`).join(', ')})`;
 const FLEETS = `SELECT json_group_array(${jsonObject(columnsOf('frotas'))}) FROM (SELECT * FROM frotas WHERE abastec = 'S' AND descricao LIKE ? ORDER BY descricao)`;
+/** What the list keeps of each fuelling, for its card and for an edit: every column but who wrote it with which version. */
+const FUELLING_FIELDS = [...columnsOf('abastec').filter((c) => c !== 'usuario' && c !== 'versao'), 'frotax'];
 const FUELLINGS =
-  `SELECT json_group_array(${jsonObject([...columnsOf('abastec'), 'frotax'])}) FROM (` +
+  `SELECT json_group_array(${jsonObject(FUELLING_FIELDS)}) FROM (` +
   'SELECT tab.*, frt.descricao AS frotax FROM abastec tab LEFT JOIN frotas frt ON frt.codigo = tab.frota ORDER BY error DESC, data DESC, hora desc)';
 const rowsOf = async (sql: string, args?: Value[]) => JSON.parse(await ask<string>({ type: 'json', sql, args })) as Row[];
 
@@ -78,8 +80,11 @@ function windowed(rows: Row[], card: (r: Row) => string, onPick?: (r: Row) => vo
 const esc = (v: Value | undefined) => String(v ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 let signedIn = false;
+/** False until the stored login has been read: until then the menu says nothing about who is signed in. */
+let loginRead = false;
 
 function menu(): void {
+  if (!loginRead) return screen('Menu');
   const tiles = signedIn ? [el('button', { textContent: 'Abastecimentos', onclick: () => void fuellings() })] : [];
   screen('Menu', ...tiles, el('nav', {}, el('button', { textContent: signedIn ? 'Usuário' : 'Login' }), el('button', { textContent: 'Sincronizar', onclick: () => void synchronise() })));
 }
@@ -173,11 +178,10 @@ function picker(): Promise<string> {
 }
 
 const params = new URLSearchParams(location.search);
-const ready = ask<string | null>({ type: 'open', path: params.get('db') ?? '/anchor.db' }, () => {
-  // the storage has started: the menu, as it is before the stored login has been read
-  menu();
-}).then((login) => {
+// the storage has started: the menu's title, while the database opens and the stored login is read
+const ready = ask<string | null>({ type: 'open', path: params.get('db') ?? '/anchor.db' }, menu).then((login) => {
   signedIn = login !== null;
+  loginRead = true;
   menu();
 });
 if (!params.has('db') && 'serviceWorker' in navigator) void navigator.serviceWorker.register('./sw.js').catch(() => undefined);

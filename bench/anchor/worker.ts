@@ -1,19 +1,22 @@
 // The anchor's database worker: the app's sqlite-wasm build on opfs-sahpool, written by hand with no
-// layer of the app's own. Downloads are fetched here and inserted with one jsonb_each statement per
-// table (the elements' fields are read from SQLite's binary form); reads leave as one JSON text built by SQLite.
-// A checked synchronisation first reads each answer with JSON.parse and checks every element as the
-// app must (an object whose columns hold text, numbers or nothing); an answer that fails is not written.
+// layer of the app's own. Downloads are fetched here as bytes and inserted through jsonb_each (the
+// elements' fields are read from SQLite's binary form); reads leave as one JSON text built by SQLite.
+// A checked synchronisation first reads each list answer's bytes and checks every element as the app
+// must (see list.ts), then inserts it in chunks; an answer that fails is not written. Unchecked, the
+// whole body goes to the engine in one statement.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { catalogueTables, LOGIN_TABLE_STATEMENT } from '../../src/tables';
 import { VERSAOAPP_STATEMENT } from '../../src/tables/TableVersaoApp';
 import { INDEX_STATEMENTS } from '../../src/tables/indexes';
 import { ACCESS_COLUMNS, AUDIT_KEYS, DOWNLOADS, type Column } from './downloads';
+import { scanList, type Kind, type Scan } from './list';
 
 type Value = string | number | null;
 interface Db {
-  exec(o: { sql: string; bind?: Value[]; returnValue?: 'resultRows'; rowMode?: 'array' }): Value[][];
+  exec(o: { sql: string; bind?: (Value | Uint8Array)[]; returnValue?: 'resultRows'; rowMode?: 'array' }): Value[][];
   selectValue(sql: string, bind?: Value[]): Value;
+  prepare(sql: string): { bind(v: (Value | Uint8Array)[]): { stepReset(): unknown }; finalize(): void };
   changes(): number;
 }
 interface Sqlite3 {
@@ -52,8 +55,8 @@ async function open(id: number, path: string): Promise<void> {
   post({ id, progress: 0, table: 'pool', at: performance.now() });
   db = new pool.OpfsSAHPoolDb(path);
   // one tab holds the database; the journal is truncated, not deleted, and synchronous stays at
-  // its default (FULL), so a committed record survives a power cut. A 16 MiB page cache cost some
-  // 60 MiB of resident memory here and no time that could be told from the noise: the default stays.
+  // its default (FULL), so a committed record survives a power cut. The page cache stays at the
+  // build's default, 16 MiB (cache_size -16384, pages of 8 KiB), as in the app: neither side sets it.
   db.exec({ sql: 'PRAGMA journal_mode = TRUNCATE; PRAGMA locking_mode = EXCLUSIVE; PRAGMA temp_store = MEMORY' });
   if (db.selectValue('PRAGMA user_version') === 0) {
     const sql = [LOGIN_TABLE_STATEMENT, VERSAOAPP_STATEMENT, ...catalogueTables().map((t) => t.createStatement), ...INDEX_STATEMENTS];
@@ -97,33 +100,89 @@ const col = (c: Column) => (typeof c === 'string' ? c : c[0]);
 const key = (c: Column) => (typeof c === 'string' ? c : c[1]);
 const UPLOAD_TABLES = ['abastec', 'transf', 'lubrif', 'tratos', 'tratos1', 'horasmaq', 'horasmaq1', 'horasmaq2', 'checklist', 'estsai', 'estoquesauditoria'];
 
-async function get(path: string, login: Login, charset: boolean): Promise<{ status: number; text: string }> {
+async function get(path: string, login: Login, charset: boolean): Promise<{ status: number; bytes: Uint8Array; type: string | null }> {
   const res = await fetch(path + '?', { headers: headers(login, charset) });
-  return { status: res.status, text: await res.text() };
+  return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()), type: res.headers.get('Content-Type') };
 }
 
-/** What a column's value may be: text or null, numbers too unless `textOnly`; an id is a whole number. */
-type Kind = 'value' | 'text' | 'id';
+const latin1 = (bytes: Uint8Array) => {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 8192) s += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return s;
+};
 
-/** The plain check of a list answer: null, or a list of objects whose keys hold what their kind allows. */
-function listFits(text: string, keys: readonly string[], kindOf: (key: string) => Kind): boolean {
-  const list = JSON.parse(text) as unknown;
-  if (list === null) return true;
-  if (!Array.isArray(list)) return false;
-  const kinds = keys.map(kindOf);
-  for (const e of list) {
-    if (e === null || typeof e !== 'object' || Array.isArray(e)) return false;
-    for (let k = 0; k < keys.length; k++) {
-      const v = (e as Record<string, unknown>)[keys[k]!];
-      const kind = kinds[k];
-      if (kind === 'id') {
-        if (!(typeof v === 'number' ? Number.isSafeInteger(v) : typeof v === 'string' && /^-?\d{1,15}$/.test(v))) return false;
-      } else if (v !== null && v !== undefined && typeof v !== 'string' && !(kind === 'value' && typeof v === 'number')) {
-        return false;
-      }
-    }
+/**
+ * A list answer checked: its bytes are read as UTF-8 when its type names no other charset and they
+ * are UTF-8 (past a byte order mark); otherwise its text by the charset (ISO-8859-1 without a
+ * usable one) is encoded again and checked.
+ */
+function checked(answer: { bytes: Uint8Array; type: string | null }, names: readonly string[], kinds: readonly Kind[]) {
+  const { bytes } = answer;
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(answer.type ?? '')?.[1]?.toLowerCase();
+  if (charset === undefined || charset === 'utf-8' || charset === 'utf8') {
+    const scan = scanList(bytes, bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0, names, kinds);
+    if (scan !== 'not utf-8') return { bytes, scan };
   }
-  return true;
+  let text: string;
+  try {
+    text = charset === undefined || /^(iso-?8859-1|latin1|l1)$/.test(charset) ? latin1(bytes) : new TextDecoder(charset).decode(bytes);
+  } catch {
+    text = latin1(bytes);
+  }
+  const again = new TextEncoder().encode(text);
+  return { bytes: again, scan: scanList(again, 0, names, kinds) };
+}
+
+/** Runs `sql` once per chunk, the chunk's elements bound as one JSON list: the engine holds one chunk at a time. */
+function insertChunks(sql: string, bytes: Uint8Array, cuts: number[]): void {
+  const stmt = db.prepare(sql);
+  try {
+    for (let c = 0; c < cuts.length; c += 2) {
+      const open = cuts[c]! - 1;
+      const close = cuts[c + 1]!;
+      const before = bytes[open]!;
+      const after = bytes[close]!;
+      bytes[open] = 91;
+      bytes[close] = 93;
+      // the bind copies the bytes into the engine
+      stmt.bind([bytes.subarray(open, close + 1)]).stepReset();
+      bytes[open] = before;
+      bytes[close] = after;
+    }
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/**
+ * Writes a list answer with `sql` (which reads the list as `jsonb_each(CAST(? AS TEXT))`): checked
+ * first, then in chunks; unchecked, the whole body in one statement. Gives the elements written,
+ * or undefined when the answer failed its check and nothing was written.
+ */
+function writeList(answer: { bytes: Uint8Array; type: string | null }, check: boolean, names: readonly string[], kinds: readonly Kind[], sql: string, empty?: string) {
+  let bytes = answer.bytes;
+  let scan: Scan = null;
+  if (check) {
+    ({ bytes, scan } = checked(answer, names, kinds));
+    if (typeof scan === 'string') return undefined;
+  }
+  db.exec({ sql: 'BEGIN' });
+  try {
+    if (empty) db.exec({ sql: `DELETE FROM ${empty}` });
+    let n = 0;
+    if (!check) {
+      db.exec({ sql, bind: [bytes] });
+      n = db.changes();
+    } else if (scan) {
+      insertChunks(sql, bytes, scan.cuts);
+      n = scan.count;
+    }
+    db.exec({ sql: 'COMMIT' });
+    return n;
+  } catch (e) {
+    db.exec({ sql: 'ROLLBACK' });
+    throw e;
+  }
 }
 
 function objectFits(text: string, keys: readonly string[]): boolean {
@@ -149,39 +208,37 @@ async function sync(id: number, check: boolean): Promise<void> {
   }
   for (const dl of DOWNLOADS) {
     progress(dl.table);
-    const { status, text } = await get(dl.path, login, dl.charset);
-    if (status !== 200) continue;
-    if (check && !listFits(text, dl.columns.map(key), (k) => (dl.table === 'talhoes' && k === 'area' ? 'text' : 'value'))) continue;
+    const answer = await get(dl.path, login, dl.charset);
+    if (answer.status !== 200) continue;
     const select = dl.columns.map((c) =>
       dl.table === 'talhoes' && col(c) === 'area'
         ? `CASE WHEN value->>'$.area' IS NULL OR value->>'$.area' = '' THEN '0,00' ELSE replace(replace(value->>'$.area', ',', ''), '.', ',') END`
         : `value->>'$.${key(c)}'`,
     );
-    db.exec({ sql: `BEGIN; DELETE FROM ${dl.table}` });
-    db.exec({ sql: `INSERT INTO ${dl.table} (${dl.columns.map(col).join(', ')}) SELECT ${select.join(', ')} FROM jsonb_each(?)`, bind: [text] });
-    const n = db.changes();
-    db.exec({ sql: 'COMMIT' });
-    progress(dl.table, n);
+    const sql = `INSERT INTO ${dl.table} (${dl.columns.map(col).join(', ')}) SELECT ${select.join(', ')} FROM jsonb_each(CAST(? AS TEXT))`;
+    const kinds = dl.columns.map((c): Kind => (dl.table === 'talhoes' && col(c) === 'area' ? 'text' : 'value'));
+    const n = writeList(answer, check, dl.columns.map(key), kinds, sql, dl.table);
+    if (n !== undefined) progress(dl.table, n);
   }
   await get('/agricola/tratosverify', login, false);
   progress('estoquesauditoria');
   const audit = await get('/estoque/auditoria', login, true);
-  if (audit.status === 200 && (!check || listFits(audit.text, AUDIT_KEYS, (k) => (k === 'id' ? 'id' : 'value')))) {
-    db.exec({
-      sql:
-        `INSERT OR IGNORE INTO estoquesauditoria (${AUDIT_KEYS.join(', ')}, contagem, executado, status, error) ` +
-        `SELECT ${AUDIT_KEYS.map((k) => `value->>'$.${k}'`).join(', ')}, '', 'N', 'Pendente', '' FROM jsonb_each(?)`,
-      bind: [audit.text],
-    });
+  let received = 0;
+  if (audit.status === 200) {
+    const sql =
+      `INSERT OR IGNORE INTO estoquesauditoria (${AUDIT_KEYS.join(', ')}, contagem, executado, status, error) ` +
+      `SELECT ${AUDIT_KEYS.map((k) => `value->>'$.${k}'`).join(', ')}, '', 'N', 'Pendente', '' FROM jsonb_each(CAST(? AS TEXT))`;
+    received = writeList(audit, check, AUDIT_KEYS, AUDIT_KEYS.map((k) => (k === 'id' ? 'id' : 'value')), sql) ?? 0;
   }
-  progress('estoquesauditoria', db.changes());
+  progress('estoquesauditoria', received);
   progress('acessos');
   const access = await get('/useraccess', login, true);
-  if (access.status === 200 && (!check || objectFits(access.text, ACCESS_COLUMNS))) {
+  const accessText = new TextDecoder().decode(access.bytes);
+  if (access.status === 200 && (!check || objectFits(accessText, ACCESS_COLUMNS))) {
     db.exec({ sql: 'BEGIN; DELETE FROM acessos' });
     db.exec({
       sql: `INSERT INTO acessos (${ACCESS_COLUMNS.join(', ')}) SELECT ${ACCESS_COLUMNS.map((k) => `value->>'$.${k}'`).join(', ')} FROM jsonb_each(jsonb_array(jsonb(?)))`,
-      bind: [access.text],
+      bind: [accessText],
     });
     db.exec({ sql: 'COMMIT' });
   }

@@ -1,6 +1,7 @@
 // Fuelling records and their helper.
 import { removePicture } from './constants';
 import { fillRecord, readRecords, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { updateUnsent } from './unsent';
 
 const SHAPE: RecordShape = {
   fields: ['data', 'hora', 'ponto', 'unidade', 'frota', 'frotax', 'kmh', 'hes', 'motorista', 'combustivel', 'quantidade',
@@ -79,7 +80,8 @@ export class AbastecHelper extends RecordHelper {
   async updateAbastec(record: Abastec): Promise<number> {
     const db = await this.getDB();
     record.error = '';
-    return db.update('abastec', record.toMap(), 'id = ?', [record.id ?? null]);
+    const read = record.status;
+    return updateUnsent(db, 'abastec', record.toMap(), record.id, read);
   }
 
   async deleteAbastec(id: number): Promise<number> {

@@ -1,4 +1,5 @@
 // Items of the fleet checklists and their helper.
+import { headerUnsent, updateUnsent } from './unsent';
 import { fillRecord, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
 
 const KEYS = ['idd', 'item', 'descricao', 'grupo', 'resultado', 'ordem', 'observacoes', 'error', 'status'] as const;
@@ -49,7 +50,7 @@ export class Checklist1Helper extends RecordHelper {
   async updateChecklist1(item: Checklist1): Promise<number> {
     const db = await this.getDB();
     item.error = '';
-    return db.update('checklist1', item.toMap(), 'id = ?', [item.id ?? null]);
+    return updateUnsent(db, 'checklist1', item.toMap(), item.id, item.status, headerUnsent('checklist1', 'checklist', 'idd'));
   }
 }
 

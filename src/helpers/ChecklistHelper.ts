@@ -1,6 +1,7 @@
 // Fleet checklists and their helper; a new checklist gets one item per template of its type.
 import { v1 } from 'uuid';
 import { fillRecord, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { updateUnsent } from './unsent';
 
 const KEYS = ['idd', 'data', 'hora', 'operador', 'frota', 'checktab', 'observacoes', 'foto1', 'foto2', 'error', 'status'] as const;
 
@@ -88,7 +89,8 @@ export class ChecklistHelper extends RecordHelper {
     const db = await this.getDB();
     record.error = '';
     this.checkData(record);
-    return db.update('checklist', record.toMap(), 'id = ?', [record.id ?? null]);
+    const read = record.status;
+    return updateUnsent(db, 'checklist', record.toMap(), record.id, read);
   }
 
   checkData(record: Checklist): void {

@@ -1,12 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node';
 import { setVersionProvider } from '../platform/appinfo';
-import { openDatabase, type Database } from '../platform/db';
+import { openDatabase, setConnectionFactory, type Database } from '../platform/db';
+import { nodeConnectionFactory } from '../platform/db/node';
 import { catalogueTables, LOGIN_TABLE_STATEMENT } from '../tables';
 import { INDEX_STATEMENTS } from '../tables/indexes';
 import { VERSAOAPP_STATEMENT } from '../tables/TableVersaoApp';
 import { DbAdjust } from './DbAdjust';
 import { loginHelper } from './LoginHelper';
+import { MenuPageState } from '../ui/MenuPage';
 import { expectedLogs, SCHEMA_ADJUSTMENT } from '../../test/support/logs';
 
 expectedLogs(...SCHEMA_ADJUSTMENT);
@@ -122,5 +124,30 @@ describe('schema adjustment', () => {
     await expect(new DbAdjust(loginHelper).adjust(db)).rejects.toThrow('disk I/O error');
     expect(await db.query('versaoapp', { columns: ['versao'] })).toEqual([{ versao: '1.0.0' }]);
     expect(await names(db, 'transf')).toContain('registradora');
+  });
+
+  it('gives a database made without the indexes every one of them at the next start, though its version is current', async () => {
+    // the last build: every table and column of today, the running version, but no index
+    const made = await openDatabase(PATH, {
+      version: 1,
+      onCreate: async (d) => {
+        await d.execute(LOGIN_TABLE_STATEMENT);
+        await d.execute(VERSAOAPP_STATEMENT);
+        await d.execute("INSERT INTO versaoapp (versao) VALUES ('2.0.0')");
+        for (const t of catalogueTables()) await d.execute(t.createStatement);
+      },
+    });
+    await made.execute("INSERT INTO tratos (tcuid) VALUES ('T-1')");
+    const indexes = async (db: Database) =>
+      (await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx%' ORDER BY name")).map((r) => r.name);
+    expect(await indexes(made)).toEqual([]);
+
+    // the next start: the same stored database, opened again by the menu's first refresh
+    setConnectionFactory(nodeConnectionFactory);
+    await new MenuPageState({ push: () => new Promise(() => undefined) }, (s) => s).userLogado();
+    const db = await loginHelper.getDB();
+    expect(await indexes(db)).toEqual(INDEX_STATEMENTS.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]).sort());
+    expect(await db.query('tratos', { columns: ['tcuid'] })).toEqual([{ tcuid: 'T-1' }]);
+    expect(await db.query('versaoapp', { columns: ['versao'] })).toEqual([{ versao: '2.0.0' }]);
   });
 });

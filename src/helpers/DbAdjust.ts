@@ -12,7 +12,7 @@ import {
   TableEstsai,
   type TableDef,
 } from '../tables';
-import { INDEX_STATEMENTS } from '../tables/indexes';
+import { createMissingIndexes } from '../tables/indexes';
 import type { LoginHelper } from './LoginHelper';
 import { Versao } from './Versao';
 
@@ -94,15 +94,7 @@ export class DbAdjust {
       wrote = true;
     }
     if (wrote) Versao.instance.versao = version;
-    if (changed || wrote) {
-      for (const sql of INDEX_STATEMENTS) {
-        try {
-          await db.execute(sql);
-        } catch (e) {
-          console.log('index not created:', e instanceof Error ? e.message : e);
-        }
-      }
-    }
+    if (changed || wrote) await createMissingIndexes(db);
     return changed;
   }
 }

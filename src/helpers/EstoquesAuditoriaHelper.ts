@@ -1,5 +1,6 @@
 // Stock-audit lines counted on the device and their helper.
 import { fillRecord, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { updateUnsent } from './unsent';
 
 const COLUMNS = ['numero', 'item', 'produto', 'descricao', 'cinterno', 'localizacao', 'contagem', 'executado', 'error', 'status'] as const;
 
@@ -57,10 +58,11 @@ export class EstoquesAuditoriaHelper extends RecordHelper {
   /** Stores a count: the line becomes counted and pending again. */
   async updateEstoquesAuditoria(line: EstoquesAuditoria): Promise<number> {
     const db = await this.getDB();
+    const read = line.status;
     line.error = '';
     line.executado = 'S';
     line.status = 'Pendente';
-    return db.update('estoquesauditoria', line.toMap(), 'id = ?', [line.id ?? null]);
+    return updateUnsent(db, 'estoquesauditoria', line.toMap(), line.id, read);
   }
 
   async clearEstoquesAuditoria(): Promise<number> {

@@ -2,6 +2,7 @@
 import type { Row } from '../platform/db';
 import { getCodigo, getProduto, getSaldo, getSaldoCint, type ProdutoOnline } from './EstsaiOnline';
 import { fillRecord, firstRow, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { updateUnsent } from './unsent';
 
 const COLUMNS = ['data', 'hora', 'produto', 'codigo', 'descricao', 'quantidade', 'estoque', 'frota', 'unidade', 'osmanut', 'observacoes',
   'error', 'status'] as const;
@@ -67,7 +68,8 @@ export class EstsaiHelper extends RecordHelper {
   async updateEstsai(record: Estsai): Promise<number> {
     const db = await this.getDB();
     record.error = '';
-    return db.update('estsai', record.toMap(), 'id = ?', [record.id ?? null]);
+    const read = record.status;
+    return updateUnsent(db, 'estsai', record.toMap(), record.id, read);
   }
 
   async deleteEstsai(id: number): Promise<number> {

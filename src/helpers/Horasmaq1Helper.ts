@@ -1,5 +1,6 @@
 // Operation lines of the machine-hours headers and their helper.
 import { fillRecord, insertNumberedLine, nextItem, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { updateUnsent } from './unsent';
 
 const KEYS = ['idd', 'item', 'operacao', 'fundo', 'horaini', 'horafim', 'kmhini', 'kmhfim', 'hectares', 'unidade', 'observacoes', 'error',
   'status'] as const;
@@ -77,7 +78,8 @@ export class Horasmaq1Helper extends RecordHelper {
   async updateHorasmaq1(record: Horasmaq1): Promise<number> {
     const db = await this.getDB();
     record.error = '';
-    return db.update('horasmaq1', record.toMap(), 'id = ?', [record.id ?? null]);
+    const read = record.status;
+    return updateUnsent(db, 'horasmaq1', record.toMap(), record.id, read);
   }
 
   async deleteHorasmaq1(id: number): Promise<number> {

@@ -1,5 +1,6 @@
 // Stop lines of the machine-hours headers and their helper.
 import { fillRecord, insertNumberedLine, nextItem, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { updateUnsent } from './unsent';
 
 const KEYS = ['idd', 'item', 'motivo', 'horaini', 'horafim', 'observacoes', 'error', 'status'] as const;
 
@@ -69,7 +70,8 @@ export class Horasmaq2Helper extends RecordHelper {
   async updateHorasmaq2(record: Horasmaq2): Promise<number> {
     const db = await this.getDB();
     record.error = '';
-    return db.update('horasmaq2', record.toMap(), 'id = ?', [record.id ?? null]);
+    const read = record.status;
+    return updateUnsent(db, 'horasmaq2', record.toMap(), record.id, read);
   }
 
   async deleteHorasmaq2(id: number): Promise<number> {

@@ -1,6 +1,7 @@
 // Machine-hours headers and their helper.
 import { v1 } from 'uuid';
 import { fillRecord, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { updateUnsent } from './unsent';
 
 const SHOWN = ['idd', 'data', 'operador', 'frota', 'horaini', 'horafim', 'kmhini', 'kmhfim', 'observacoes', 'error', 'status'] as const;
 
@@ -83,7 +84,8 @@ export class HorasmaqHelper extends RecordHelper {
     const db = await this.getDB();
     record.error = '';
     this.checkData(record);
-    return db.update('horasmaq', record.toMap(), 'id = ?', [record.id ?? null]);
+    const read = record.status;
+    return updateUnsent(db, 'horasmaq', record.toMap(), record.id, read);
   }
 
   checkData(record: Horasmaq): void {

@@ -3,7 +3,7 @@ import { databasesPath, joinPath, onDatabaseReset, openDatabase, type Database, 
 import { packageVersion } from '../platform/appinfo';
 import { credentials } from '../platform/credentials';
 import { catalogueTables, LOGIN_TABLE_STATEMENT, TableVersaoApp } from '../tables';
-import { INDEX_STATEMENTS } from '../tables/indexes';
+import { createMissingIndexes, INDEX_STATEMENTS } from '../tables/indexes';
 import { Acessos } from './Acessos';
 import { Login } from './Login';
 import { ContractError, getAcessoAgricola, postJson, TransportError } from './requests';
@@ -77,7 +77,17 @@ export class LoginHelper {
 
   async initDb(): Promise<Database> {
     const path = joinPath(await databasesPath(), DATABASE_NAME);
-    return openDatabase(path, { version: 1, onCreate: (db) => this.onCreate(db) });
+    let created = false;
+    const db = await openDatabase(path, {
+      version: 1,
+      onCreate: async (d) => {
+        await this.onCreate(d);
+        created = true;
+      },
+    });
+    // a database made by an earlier build may lack an index, whatever version it records
+    if (!created) await createMissingIndexes(db);
+    return db;
   }
 
   /** Creates every table; any failure rolls the whole creation back. */
@@ -113,16 +123,9 @@ export class LoginHelper {
     if (rows.length === 0) return undefined;
     const login = Login.fromMap(rows[0]!);
     if (login.pass !== '') {
-      // a database written by an earlier version kept the password in the table; it leaves the table
-      // only once the credential store holds it, else it is moved at the next read
-      const pass = login.pass;
-      const kept = (await this.writePassword(pass)) && (await this.readPassword()) === pass;
-      if (!kept) return login;
-      try {
-        await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [login.id ?? null]);
-      } catch (e) {
-        throw new DeviceWriteError(e, 'the move of the password');
-      }
+      // the password is still in the table (an earlier version, or a store that refused it): it leaves
+      // the table only once the credential store holds it, else it is moved at the next read
+      if (!(await this.movePassword(db, login.id, login.pass))) return login;
     }
     login.pass = await this.readPassword();
     return login;
@@ -165,26 +168,46 @@ export class LoginHelper {
     await getAcessoAgricola(obj.token).then((a) => a.json());
     const signed = new Login({ id: login.id, user: login.user, name: obj.username, pass: login.pass, token: obj.token });
     let id: number;
+    let hadLogin = true;
+    let kept = false;
     try {
-      // a password not yet moved out of the table stays there until the credential store holds it
-      const before = await db.query('loginTable', { columns: ['passColumn'] });
-      const keepColumn = before.some((r) => typeof r.passColumn === 'string' && r.passColumn !== '');
-      const row = { ...signed.toMap(), passColumn: keepColumn ? login.pass : '' };
+      hadLogin = (await this.getNumber()) > 0;
+      // the password goes into the row only while the credential store does not give it back
+      kept = await this.storePassword(login.pass);
       const [, inserted] = await db.transaction([
         { kind: 'delete', table: 'loginTable' },
-        { kind: 'insert', table: 'loginTable', values: row },
+        { kind: 'insert', table: 'loginTable', values: { ...signed.toMap(), passColumn: kept ? '' : login.pass } },
       ]);
       id = inserted as number;
     } catch (e) {
+      // no password stays behind for a login that was not stored
+      if (kept && !hadLogin) await this.removePassword();
       throw new DeviceWriteError(e);
     }
     login.token = signed.token;
     login.name = signed.name;
     login.id = id;
     this.number = 1;
-    // while the column keeps it, the next read of the stored login moves it
-    await this.writePassword(login.pass);
     return login;
+  }
+
+  /** True once the credential store holds the password and gives it back. */
+  private async storePassword(pass: string): Promise<boolean> {
+    return (await this.writePassword(pass)) && (await this.readPassword()) === pass;
+  }
+
+  /**
+   * Moves a password kept in loginTable into the credential store: the column is cleared only once the
+   * store gives the password back. False when the store refused it; then the column keeps it.
+   */
+  private async movePassword(db: Database, id: number | undefined, pass: string): Promise<boolean> {
+    if (!(await this.storePassword(pass))) return false;
+    try {
+      await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [id ?? null]);
+    } catch (e) {
+      throw new DeviceWriteError(e, 'the move of the password');
+    }
+    return true;
   }
 
   /** Reads the access flags from the database on first use, or again with force. */

@@ -1,6 +1,7 @@
 // Lubrication records and their helper.
 import type { Row } from '../platform/db';
 import { fillRecord, firstRow, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { updateUnsent } from './unsent';
 
 const SHAPE: RecordShape = {
   fields: ['data', 'hora', 'estoque', 'unidade', 'frota', 'frotax', 'kmh', 'motorista', 'produto', 'quantidade', 'observacoes',
@@ -83,7 +84,8 @@ export class LubrifHelper extends RecordHelper {
   async updateLubrif(record: Lubrif): Promise<number> {
     const db = await this.getDB();
     record.error = '';
-    return db.update('lubrif', record.toMap(), 'id = ?', [record.id ?? null]);
+    const read = record.status;
+    return updateUnsent(db, 'lubrif', record.toMap(), record.id, read);
   }
 
   async deleteLubrif(id: number): Promise<number> {

@@ -1,5 +1,6 @@
 // Fuel-transfer records and their helper.
 import { fillRecord, recordText, recordToMap, RecordHelper, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { updateUnsent } from './unsent';
 
 const SHAPE: RecordShape = {
   // `responsavel` has no column: it is neither read nor written
@@ -65,7 +66,8 @@ export class TransfHelper extends RecordHelper {
   /** Keeps the record's `error`: an edited transfer keeps its last rejection text. */
   async updateTransf(record: Transf): Promise<number> {
     const db = await this.getDB();
-    return db.update('transf', record.toMap(), 'id = ?', [record.id ?? null]);
+    const read = record.status;
+    return updateUnsent(db, 'transf', record.toMap(), record.id, read);
   }
 
   async deleteTransf(id: number): Promise<number> {

@@ -2,6 +2,7 @@
 import { v1 } from 'uuid';
 import type { DbOp, Row } from '../platform/db';
 import { fillRecord, firstRow, recordToMap, RecordHelper, textOf, type RecordMap, type RecordShape, type RowMap } from './recordMap';
+import { refuseIfKept, UNSENT, unsentSince } from './unsent';
 
 const SHAPE: RecordShape = {
   fields: ['tcuid', 'tcudata', 'tcuhora', 'tcuevento', 'tcuaplic', 'tcufrente', 'tcufundo', 'tcuproduto', 'tcudosagem', 'tcuvazao',
@@ -70,23 +71,38 @@ export class Tratos {
   }
 }
 
-/** Deletes the treatment's plot lines and writes its current ones. */
-function plotLineOps(record: Tratos, tcuid: string): DbOp[] {
-  const ops: DbOp[] = [{ kind: 'delete', table: 'tratos1', where: 'tcuid = ?', whereArgs: [tcuid] }];
+/**
+ * Deletes the treatment's plot lines and writes its current ones; with `unsentId`, only while the
+ * treatment of that id has not been sent.
+ */
+function plotLineOps(record: Tratos, tcuid: string, unsentId?: number | null): DbOp[] {
+  const guarded = unsentId !== undefined;
+  const guard = `EXISTS (SELECT 1 FROM tratos WHERE id = ? AND ${UNSENT})`;
+  const ops: DbOp[] = [
+    guarded
+      ? { kind: 'delete', table: 'tratos1', where: `tcuid = ? AND ${guard}`, whereArgs: [tcuid, unsentId] }
+      : { kind: 'delete', table: 'tratos1', where: 'tcuid = ?', whereArgs: [tcuid] },
+  ];
   for (const line of record.tcutalhoes ?? []) {
+    const values = {
+      tcuid,
+      tcutalhao: line.talhao ?? null,
+      tcuarea: line.area ?? null,
+      tcuareat: line.areat ?? null,
+      tcuqtde: line.qtde ?? null,
+      status: 'Pendente',
+      versao: '',
+      error: '',
+    };
+    if (!guarded) {
+      ops.push({ kind: 'insert', table: 'tratos1', values });
+      continue;
+    }
+    const keys = Object.keys(values);
     ops.push({
-      kind: 'insert',
-      table: 'tratos1',
-      values: {
-        tcuid,
-        tcutalhao: line.talhao ?? null,
-        tcuarea: line.area ?? null,
-        tcuareat: line.areat ?? null,
-        tcuqtde: line.qtde ?? null,
-        status: 'Pendente',
-        versao: '',
-        error: '',
-      },
+      kind: 'execute',
+      sql: `INSERT INTO tratos1 (${keys.join(', ')}) SELECT ${keys.map(() => '?').join(', ')} WHERE ${guard}`,
+      args: [...Object.values(values), unsentId],
     });
   }
   return ops;
@@ -143,12 +159,17 @@ export class TratosHelper extends RecordHelper {
   /** Stores the treatment and replaces all its plot lines by its current ones, all or nothing. */
   async updateTratos(record: Tratos): Promise<void> {
     const db = await this.getDB();
+    const id = record.id ?? null;
+    const read = record.status;
     record.error = '';
     const map = record.toMap();
-    await db.transaction([
-      { kind: 'update', table: 'tratos', values: map, where: 'id = ?', whereArgs: [record.id ?? null] },
-      ...plotLineOps(record, textOf(map.tcuid)),
+    // a treatment sent since the form read it keeps its row and its plot lines as they were sent
+    const guarded = read !== 'Enviado';
+    const [changed] = await db.transaction([
+      { kind: 'update', table: 'tratos', values: map, where: unsentSince(read), whereArgs: [id] },
+      ...plotLineOps(record, textOf(map.tcuid), guarded ? id : undefined),
     ]);
+    if (changed === 0) await refuseIfKept(db, 'tratos', id);
   }
 
   /** Deletes the treatment with its plot lines, all or nothing. */

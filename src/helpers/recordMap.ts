@@ -71,9 +71,9 @@ export function recordText(name: string, record: object, shown: readonly string[
 }
 
 /**
- * The rows of a query as records of `shape`, read straight from the engine's text: each field comes
- * as text ('' for NULL), so a row only takes its record's class and its display date. Every field
- * must be a column of the query.
+ * The rows of a query as records of `shape`, read as `fillRecord` reads them: NULL comes as '' from the
+ * query, and a value the engine keeps as a number (number-like text in a DATE column, or a column of
+ * another declared type) becomes its text. Every field must be a column of the query.
  */
 export async function readRecords<T extends object>(
   db: Database,
@@ -85,8 +85,10 @@ export async function readRecords<T extends object>(
   const fields = shape.fields.map((f) => `ifnull(${f}, '') AS ${f}`).join(', ');
   const rows = await db.rawQuery(`SELECT id, ${fields} FROM (${sql})`, args);
   const date = shape.date;
+  const names = shape.fields;
   return rows.map((row) => {
     const r = Object.assign(make(), row) as Fields;
+    for (const f of names) if (typeof r[f] !== 'string') r[f] = textOf(r[f]);
     if (date) r[date] = dateToPort(r[date] as string);
     return r as T;
   });

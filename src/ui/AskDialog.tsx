@@ -6,7 +6,21 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { AskOptions } from './dialogs';
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  /** A colour for the button's text, e.g. 'green', 'red'. */
+  color?: string;
+}
+
+export interface AskOptions<T> {
+  title: string;
+  content?: string;
+  actions: DialogAction<T>[];
+  /** Whether a tap outside closes the dialog (resolving with undefined). Default true. */
+  dismissible?: boolean;
+}
 
 export function AskDialog({ o, close }: { o: AskOptions<unknown>; close: (value?: unknown) => void }): ReactNode {
   return (

@@ -12,6 +12,7 @@ import { useScreenState } from './ScreenState';
 import { RecordListState, type ListEnv } from './list/RecordListState';
 import { CardLine, RecordCard, StatusLine } from './list/RecordCard';
 import { ListActions } from './list/RecordListView';
+import { RunWait } from './list/RunWait';
 import { WindowedList } from './list/WindowedList';
 
 export const FILTER_OPTIONS = ['Selecionar Todos', 'Somente Pendentes', 'Somente Contados', 'Somente Enviados'] as const;
@@ -66,7 +67,7 @@ export function EstoquesAuditoriaList(): ReactNode {
         title="Auditoria Estoque"
         actions={<ListActions state={state} />}
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <Box sx={{ p: 1 }}>
         <Select
           fullWidth
@@ -87,6 +88,7 @@ export function EstoquesAuditoriaList(): ReactNode {
       <WindowedList
         label="Auditoria Estoque"
         items={state.rows}
+        order={state.orderSeq}
         itemHeight={CARD_HEIGHT}
         measured
         itemKey={(r, i) => r.id ?? `i${i}`}
@@ -96,6 +98,7 @@ export function EstoquesAuditoriaList(): ReactNode {
           </RecordCard>
         )}
       />
+      <RunWait waiting={state.waiting} />
       </Box>
     </Box>
   );

@@ -219,7 +219,20 @@ describe('stock-exit form: the description follows the internal code', () => {
     expect(f.route.result).toMatchObject({ produto: second, descricao: descricao() });
   });
 
-  it('a description asked for the code before the typing is dropped when it comes', async () => {
+  it.each([
+    ['typing', async (f: ReturnType<typeof open>) => {
+      f.s.cinternoFocusChanged(true);
+      f.s.type('produto', '500002');
+    }],
+    ['a product scan that is abandoned', async (f: ReturnType<typeof open>) => {
+      f.answers.push(undefined);
+      await f.s.scanProduto();
+    }],
+    ['a product scan that finds nothing', async (f: ReturnType<typeof open>) => {
+      f.answers.push('999');
+      await f.s.scanProduto();
+    }],
+  ])('a description asked for the code before %s is dropped when it comes', async (_, then) => {
     const answers: ((d: string) => void)[] = [];
     const helper: EstsaiLookups = {
       getLastEstsai: async () => null,
@@ -231,10 +244,8 @@ describe('stock-exit form: the description follows the internal code', () => {
     const f = open(undefined, 0, helper);
     f.s.type('produto', '500001');
     f.s.cinternoFocusChanged(false);
-    f.s.cinternoFocusChanged(true);
-    f.s.type('produto', '500002');
-    answers[0]!('Filtro de óleo');
-    answers[1]!('Filtro de óleo');
+    await then(f);
+    for (const answer of answers) answer('Filtro de óleo');
     await settle();
     expect(f.s.value('descricao')).toBe('');
   });

@@ -7,7 +7,7 @@ import { EstoquesHelper } from '../helpers/EstoquesHelper';
 import { Estsai, EstsaiHelper } from '../helpers/EstsaiHelper';
 import { FrotasHelper } from '../helpers/FrotasHelper';
 import { UnidadesHelper } from '../helpers/UnidadesHelper';
-import { DigitsInput, FittedTextField, FixedDecimalInput, NotesInput } from './inputs';
+import { DigitsInput, FittedTextField, FixedDecimalInput, NotesInput, ShownFigure } from './inputs';
 import { EntryFormState, pickerField, type FormEnv, type PickerFieldDef, type SaveCheck } from './form/EntryFormState';
 import { DateHourRow, FieldRow, FormPage, QrButton, useFormBindings, useFormState } from './form/FormView';
 import { EstoquesList } from './pickers/EstoquesList';
@@ -218,8 +218,6 @@ export interface EstsaiPageProps {
   repeat?: number;
 }
 
-const CENTRED = { textAlign: 'center' as const };
-
 export function EstsaiPage({ estsai, repeat }: EstsaiPageProps): ReactNode {
   const s = useFormState(() => new EstsaiPageState(estsai, repeat ?? 0));
   const b = useFormBindings(s);
@@ -237,8 +235,8 @@ export function EstsaiPage({ estsai, repeat }: EstsaiPageProps): ReactNode {
   }, [s]);
   const { input, picker } = b;
   const ro = b.readOnly;
-  const shown = (label: string, value: string, extra?: object) => (
-    <FittedTextField label={label} value={value} fullWidth margin="dense" slotProps={{ htmlInput: { readOnly: true, ...extra } }} />
+  const shown = (label: string, value: string) => (
+    <FittedTextField label={label} value={value} fullWidth margin="dense" slotProps={{ htmlInput: { readOnly: true } }} />
   );
 
   return (
@@ -278,7 +276,9 @@ export function EstsaiPage({ estsai, repeat }: EstsaiPageProps): ReactNode {
         <Box className="grow">
           <FixedDecimalInput label="Quantidade" decimals={3} limit={10} {...input('quantidade')} />
         </Box>
-        <Box className="grow">{shown('Saldo Estoque', s.saldo, { style: CENTRED })}</Box>
+        <Box className="grow">
+          <ShownFigure label="Saldo Estoque" value={s.saldo} />
+        </Box>
         <Box className="grow">
           <DigitsInput label="OS.Manut" limit={10} {...input('osmanut')} />
         </Box>

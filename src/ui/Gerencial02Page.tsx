@@ -10,13 +10,19 @@ const COLUMNS: readonly Column[] = [
   { title: 'Quantidade', flex: 2, right: true },
 ];
 
-/** The quantity, then its unit: the line may break before "(" but never inside the unit, whose blanks all show. */
+/**
+ * The unit as one block, its blanks all shown: it goes whole onto the next line when it does not fit
+ * after the figure, and breaks inside only when it is wider than the whole cell.
+ */
+const UNIT = { display: 'inline-block', maxWidth: '100%', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+
+/** The quantity, then its unit: the line may break before "(", inside the unit only as a last resort. */
 function Quantidade({ row }: { row: Gerencial02 }): ReactNode {
   const q = Gerencial02PageState.quantidadeParts(row);
   if (!q) return null;
   return (
     <>
-      {breakable(q.figure)} <span style={{ whiteSpace: 'pre' }}>{q.unit}</span>
+      {breakable(q.figure)} <span style={UNIT}>{q.unit}</span>
     </>
   );
 }

@@ -83,7 +83,7 @@ export function Horasmaq1Page({ idd, horasmaq1, consult }: Horasmaq1PageProps): 
       </FieldRow>
       <FieldRow>
         <Box className="grow">
-          <FixedDecimalInput label="Hectares" decimals={2} {...input('hectares')} />
+          <FixedDecimalInput label="Hectares" decimals={2} limit={8} {...input('hectares')} />
         </Box>
         <Box className="grow" />
       </FieldRow>

@@ -3,7 +3,7 @@ import { installNodePlatform } from '../platform/node';
 import { setVersionProvider } from '../platform/appinfo';
 import { Acessos, ACCESS_FLAGS, type AccessFlag } from '../helpers/Acessos';
 import { DbAdjust } from '../helpers/DbAdjust';
-import { loginHelper } from '../helpers/LoginHelper';
+import { DatabaseOpenError, loginHelper } from '../helpers/LoginHelper';
 import { Versao } from '../helpers/Versao';
 import { MenuPageState, tilesFor, INACTIVE_TILE_COLOR, type MenuScreen } from './MenuPage';
 import { heldLogs, SCHEMA_ADJUSTMENT } from '../../test/support/logs';
@@ -163,20 +163,30 @@ describe('menu state', () => {
     expect(adjusted).toEqual(['Gerando Tabela [estsai]...', 'Atualizando [frotas] -> [horasmaq]...', 'Versão atualizada de [2.9.0] para [3.0.0]']);
   });
 
-  it('shows what the latest refresh read, whichever of two refreshes ends last', async () => {
-    // the first refresh reads "signed out" and then stalls; the second reads the stored login and ends first
+  // the first refresh stalls in its read of the stored login, then ends as given; the second reads
+  // the stored login and ends first
+  it.each<[string, (read: () => Promise<unknown>) => Promise<unknown>]>([
+    ['reads "signed out"', (read) => read()],
+    ['finds the database cannot be opened', async () => {
+      throw new DatabaseOpenError(new Error('disk I/O error'));
+    }],
+  ])('shows what the latest refresh read, and nothing of an overtaken one that %s', async (_, overtaken) => {
     const db = await loginHelper.getDB();
     await db.insert('acessos', { aba: 'S', abastec: 'S' });
+    const alerts: string[] = [];
+    menu = new MenuPageState(nav, (s) => s, (m) => void alerts.push(m));
     let release!: () => void;
     const stalled = new Promise<void>((r) => (release = r));
     const read = loginHelper.getLogado.bind(loginHelper);
     vi.spyOn(loginHelper, 'getLogado')
       .mockImplementationOnce(async () => {
-        const login = await read();
+        const login = overtaken(read);
+        login.catch(() => undefined);
         await stalled;
-        return login;
+        return (await login) as Awaited<ReturnType<typeof read>>;
       })
       .mockImplementation(read);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = menu.userLogado();
     await settle();
     await signIn();
@@ -188,6 +198,9 @@ describe('menu state', () => {
     expect(menu.logado).toBe(true);
     expect(menu.tiles().map((t) => t.label)).toEqual(['Abastecimentos']);
     expect(menu.bottomItems()[0]!.label).toBe('Usuário');
+    expect(alerts).toEqual([]);
+    err.mockRestore();
+    vi.restoreAllMocks();
   });
 
   it('keeps the last state when the database fails during a refresh', async () => {

@@ -8,7 +8,7 @@ import {
   processStep,
   treatmentCheck,
 } from '../helpers/sync/downloads';
-import { runExclusive } from '../helpers/sync/lock';
+import { runExclusive, trackRecordsRun } from '../helpers/sync/lock';
 import { removeAllPictures } from '../helpers/sync/photos';
 import type { StepWork } from '../helpers/sync/step';
 import { NOT_SIGNED_IN, SyncRunState, type RejectionCounter } from '../helpers/sync/SyncRunState';
@@ -87,7 +87,9 @@ export class SyncPageState extends SyncRunState {
 
   /** The run; it begins once any earlier run has stopped. */
   syncDados(): Promise<boolean> {
-    return runExclusive(() => this.run());
+    const run = runExclusive(() => this.run());
+    trackRecordsRun(run);
+    return run;
   }
 
   private counter(field: RejectionField): RejectionCounter {

@@ -88,9 +88,13 @@ function textWidth(text: string, style: CSSStyleDeclaration): number {
   return measuring.measureText(text).width;
 }
 
+/** The smallest size a figure is drawn in: that of the floating labels. */
+const SMALLEST = 12;
+
 /**
  * A figure too long for its narrow field (the longest a mask admits, on a small phone) is drawn
- * smaller, as small as it must be to show whole; a figure that fits keeps the field's own size.
+ * smaller, as small as it must be to show whole, but never below the labels' size: a longer one
+ * scrolls inside its field. A figure that fits keeps the field's own size.
  */
 function useFittedText(value: string) {
   const ref = useRef<HTMLInputElement>(null);
@@ -99,15 +103,18 @@ function useFittedText(value: string) {
     const input = ref.current;
     if (!input) return;
     const measure = () => {
-      const own = getComputedStyle(input);
-      const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+      const style = getComputedStyle(input);
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       if (!(room > 0)) return setSize(undefined);
-      // the field's own font is the root's: the input itself may be drawn smaller
-      const base = getComputedStyle(input.parentElement ?? input);
-      const needed = textWidth(input.value, base);
+      // the field's own font, without the smaller size it may be drawn in
+      const drawn = input.style.fontSize;
+      input.style.fontSize = '';
+      const full = parseFloat(style.fontSize);
+      const needed = textWidth(input.value, style);
+      input.style.fontSize = drawn;
       // a pixel kept free for the caret
       if (needed <= room - 1) setSize(undefined);
-      else setSize(Math.floor((parseFloat(base.fontSize) * (room - 1) * 10) / needed) / 10);
+      else setSize(Math.min(full, Math.max(SMALLEST, Math.floor((full * (room - 1) * 10) / needed) / 10)));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -125,6 +132,21 @@ function useFittedText(value: string) {
 
 const CENTRED = { textAlign: 'center' as const };
 const RIGHT = { textAlign: 'right' as const };
+
+/** A figure the crew reads but does not type (a balance from the web system), centred, drawn whole as a masked one is. */
+export function ShownFigure({ label, value }: { label: string; value: string }): ReactNode {
+  const text = useFittedText(value);
+  return (
+    <FittedTextField
+      label={label}
+      value={value}
+      fullWidth
+      margin="dense"
+      inputRef={text.ref}
+      slotProps={{ htmlInput: { readOnly: true, style: { ...CENTRED, fontSize: text.fontSize } } }}
+    />
+  );
+}
 
 function MaskedInput({ label, value, onChange, readOnly, limit, inputRef, name, mask, inputMode, align }: MaskedProps): ReactNode {
   const fit = useFittedLabel(label);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { lazyScreen } from './lazyScreen';
+import { Navigator, NavigatorView } from './navigation';
 
 afterEach(cleanup);
 
@@ -13,5 +14,30 @@ describe('a screen whose code loads late', () => {
     render(<Screen />);
     // no effect, timer or promise has run since the render
     expect(screen.getByText('Tela pronta')).toBeTruthy();
+  });
+
+  it('shows its title bar with the back arrow when it throws while drawing, and back leaves it', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Screen = lazyScreen(
+      async () =>
+        function Broken(): never {
+          throw new Error('cannot be drawn');
+        },
+      { title: 'Saídas' },
+    );
+    Screen.preload();
+    await act(async () => undefined);
+    const nav = new Navigator();
+    nav.setRoot(<p>Menu</p>);
+    render(<NavigatorView nav={nav} />);
+    let closed: Promise<unknown> | undefined;
+    await act(async () => {
+      closed = nav.push(<Screen />);
+    });
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Saídas');
+    await act(async () => screen.getByRole('button', { name: 'Voltar' }).click());
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.depth).toBe(0);
+    err.mockRestore();
   });
 });

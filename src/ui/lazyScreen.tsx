@@ -1,7 +1,9 @@
 // A screen whose code is loaded when it is first shown (or earlier, through preload). Once loaded it
-// renders at once, without a fallback. A load that fails is written to the debug output and tried
-// again the next time the screen opens; meanwhile the screen shows its title bar, so back still works.
+// renders at once, without a fallback. While the code loads, and when its load failed, the screen shows
+// its title bar, so back works; a failed load is written to the debug output and tried again the next
+// time the screen opens.
 import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { retryingLoader } from './retryingLoader';
 import { TitleBar, type TitleBarProps } from './TitleBar';
 
 /** Shows `fallback`, and writes to the debug output, when its content cannot be drawn. */
@@ -25,29 +27,6 @@ export type LazyScreen = ComponentType & {
 
 /** The title bar the screen shows while its code cannot be loaded. */
 export type ScreenBar = Pick<TitleBarProps, 'title' | 'split'>;
-
-/** Loads once; a failed load is forgotten, so that the next call tries again. */
-export function retryingLoader<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | undefined } {
-  let value: { v: T } | undefined;
-  let loading: Promise<T> | undefined;
-  return {
-    get() {
-      if (value) return Promise.resolve(value.v);
-      if (!loading) {
-        const p = load().then((v) => {
-          value = { v };
-          return v;
-        });
-        p.catch(() => {
-          if (loading === p) loading = undefined;
-        });
-        loading = p;
-      }
-      return loading;
-    },
-    loaded: () => value?.v,
-  };
-}
 
 export function lazyScreen(load: () => Promise<ComponentType>, bar: ScreenBar): LazyScreen {
   const code = retryingLoader(load);
@@ -73,8 +52,7 @@ export function lazyScreen(load: () => Promise<ComponentType>, bar: ScreenBar): 
         live = false;
       };
     }, [shown]);
-    if (shown === 'failed') return fallback;
-    if (shown === undefined) return null;
+    if (shown === 'failed' || shown === undefined) return fallback;
     return (
       <DrawBoundary fallback={fallback}>
         <shown.Screen />

@@ -1,7 +1,7 @@
 // One navigation stack. push() resolves with the screen's result (undefined on back);
 // a screen pops once; the browser or device back button pops the top screen unless its guard refuses.
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { openDialogCount } from './dialogs';
+import { openDialogCount } from './dialogStack';
 
 /** A phone's double tap: the second tap within this time and this distance of the first. */
 const DOUBLE_TAP_MS = 300;
@@ -50,7 +50,8 @@ class RouteImpl implements Route {
     this.resolve(result);
   }
   async back(): Promise<void> {
-    if (this.closed) return;
+    // a question already open (or still loading) answers first: no second copy of it
+    if (this.closed || openDialogCount() > 0) return;
     if (this.guard && !(await this.guard())) return;
     this.pop(undefined);
   }

@@ -126,8 +126,9 @@ describe('a synchronisation whose stored login the device cannot rewrite', () =>
 
   it('after an accepted renewal that kept the password in the table: the run goes on, the next one says so', async () => {
     await storeLogin('1234', '');
-    // the store refuses the move before the renewal, so the renewed row keeps the password
-    vi.spyOn(platform.credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    // the store refuses the move before the renewal and the renewal's own write, so the renewed row keeps the password
+    const locked = new Error('keystore locked');
+    vi.spyOn(platform.credentials, 'write').mockRejectedValueOnce(locked).mockRejectedValueOnce(locked);
     await refuse('UPDATE');
     const first = await synchronise();
     expect(sentPasswords()).toEqual(['1234']);
@@ -135,11 +136,20 @@ describe('a synchronisation whose stored login the device cannot rewrite', () =>
     expect(first.alerts).toEqual([]);
     const renewed = sim.tokens.get('1001');
     expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: renewed }]);
-    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+    expect([...platform.credentials.entries.values()]).toEqual([]);
     const second = await synchronise();
     expect(second.end).toBe(WRITE_FAILED);
     expect(second.alerts).toEqual([WRITE_FAILED]);
     expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: renewed }]);
+    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+  });
+
+  it('a renewal whose store takes the password writes the renewed row without it, though the row cannot be updated', async () => {
+    await storeLogin('1234', '');
+    vi.spyOn(platform.credentials, 'write').mockRejectedValueOnce(new Error('keystore locked'));
+    await refuse('UPDATE');
+    for (let run = 1; run <= 2; run++) expect(await synchronise()).toEqual({ end: '', alerts: [] });
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '', tokenColumn: sim.tokens.get('1001') }]);
     expect([...platform.credentials.entries.values()]).toEqual(['1234']);
   });
 
@@ -158,5 +168,75 @@ describe('a synchronisation whose stored login the device cannot rewrite', () =>
     expect(steps()).toEqual([]);
     expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '', tokenColumn: 'old' }]);
     expect([...platform.credentials.entries.values()]).toEqual([stored]);
+  });
+});
+
+describe('a credential store that refuses the password', () => {
+  const READ_FAILED = 'Não foi possível ler a senha gravada no aparelho!';
+  const signedInRows = (passColumn: string, token = sim.tokens.get('1001')) => [{ userColumn: '1001', passColumn, tokenColumn: token }];
+  const everyPasswordSent = () =>
+    sim.log.filter((r) => r.method === 'POST' && r.body.includes('senha')).map((r) => (JSON.parse(r.body) as { senha: string }).senha);
+
+  async function signInOnScreen(): Promise<unknown[]> {
+    const popped: unknown[] = [];
+    const s = new LoginPageState({
+      route: { pop: (r?: unknown) => void popped.push(r) },
+      ask: async () => undefined,
+      alert: () => undefined,
+      popToRoot: () => undefined,
+    });
+    s.onUserChanged('1001');
+    s.onPassChanged('1234');
+    await s.submit();
+    return popped;
+  }
+
+  it.each([
+    ['refuses the write', () => Promise.reject(new Error('keystore locked'))],
+    ['loses what it was given', () => Promise.resolve()],
+  ])('at a fresh sign-in (%s): signed in, the table keeps the password through every run until the store takes it', async (_, fault) => {
+    const write = vi.spyOn(platform.credentials, 'write').mockImplementation(fault);
+    const popped = await signInOnScreen();
+    expect(popped).toHaveLength(1);
+    expect(await rows()).toEqual(signedInRows('1234'));
+    expect(platform.credentials.entries.size).toBe(0);
+    for (let run = 1; run <= 2; run++) {
+      const { end, alerts } = await synchronise();
+      expect([end, alerts]).toEqual(['', []]);
+      expect(await rows()).toEqual(signedInRows('1234'));
+    }
+    write.mockRestore();
+    expect((await synchronise()).end).toBe('');
+    expect(await rows()).toEqual(signedInRows(''));
+    expect([...platform.credentials.entries.values()]).toEqual(['1234']);
+    expect(everyPasswordSent()).toEqual(['1234', '1234', '1234', '1234']);
+  });
+
+  it('at a renewal that cannot read the store: the password still in the table is sent, and moves once the store answers', async () => {
+    const db = await loginHelper.getDB();
+    await db.insert('loginTable', { userColumn: '1001', nameColumn: 'Operador Demo', passColumn: '1234', tokenColumn: 'old' });
+    const read = vi.spyOn(platform.credentials, 'read').mockRejectedValue(new Error('keystore locked'));
+    expect(await synchronise()).toEqual({ end: '', alerts: [] });
+    expect(await rows()).toEqual(signedInRows('1234'));
+    read.mockRestore();
+    expect((await synchronise()).end).toBe('');
+    expect(await rows()).toEqual(signedInRows(''));
+    expect(everyPasswordSent()).toEqual(['1234', '1234']);
+  });
+
+  it('at a renewal that cannot read the store and has no password in the table: stops before the renewal, still signed in', async () => {
+    const db = await loginHelper.getDB();
+    await db.insert('loginTable', { userColumn: '1001', nameColumn: 'Operador Demo', passColumn: '', tokenColumn: 'old' });
+    await platform.credentials.write('varzel.login.password', '1234');
+    const read = vi.spyOn(platform.credentials, 'read').mockRejectedValue(new Error('keystore locked'));
+    for (let run = 1; run <= 2; run++) {
+      expect(await synchronise()).toEqual({ end: READ_FAILED, alerts: [READ_FAILED] });
+    }
+    expect(sim.log).toEqual([]);
+    expect(await rows()).toEqual(signedInRows('', 'old'));
+    expect(await loginHelper.getLogado()).toBeDefined();
+    read.mockRestore();
+    expect((await synchronise()).end).toBe('');
+    expect(everyPasswordSent()).toEqual(['1234']);
   });
 });

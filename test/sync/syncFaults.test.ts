@@ -1,5 +1,5 @@
 // Every step against every kind of fault of the web system, with the fault on all step paths at once.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Fault, type Websim } from '../../websim/server';
 import type { Database, Row } from '../../src/platform/db';
 import type { NodePlatform } from '../../src/platform/node';
@@ -7,8 +7,8 @@ import { REJECTION_FIELDS, SyncPageState, UPLOAD_KEYS } from '../../src/ui/SyncP
 import { SyncGerPageState } from '../../src/ui/SyncGerPageState';
 import { setIdleTimeout } from '../../src/helpers/requests';
 import { MANAGEMENT_DOWNLOADS, MASTER_DOWNLOADS } from '../../src/helpers/sync/downloads';
-import { seedOldRows, seedPending, snapshot, DOWNLOAD_TABLES, freshDevice, useWebsim, RUN_DEBUG_LOGS, RUN_FAILURE_LOGS } from '../support/syncFixture';
-import { expectedLogs } from '../support/logs';
+import { runSync, seedOldRows, seedPending, snapshot, DOWNLOAD_TABLES, freshDevice, useWebsim, RUN_DEBUG_LOGS, RUN_FAILURE_LOGS } from '../support/syncFixture';
+import { expectedLogs, heldLogs } from '../support/logs';
 import { UPLOADS } from '../../src/helpers/sync/uploads';
 
 expectedLogs(...RUN_DEBUG_LOGS, ...RUN_FAILURE_LOGS);
@@ -135,5 +135,20 @@ describe.each(CASES)('every step under $name', (c) => {
       }
     }
     expect(state.statusMap.end).toBe('Sincronização TERMINADA...');
+  });
+});
+
+describe('the one query before the uploads that tells which have pending rows', () => {
+  it('when it fails, says so, and every upload still reads its own rows and sends them', async () => {
+    const held = heldLogs(/^pending rows could not be counted: /);
+    const raw = db.rawQuery.bind(db);
+    vi.spyOn(db, 'rawQuery').mockImplementation((sql, args) =>
+      sql.startsWith('SELECT EXISTS') ? Promise.reject(new Error('disk I/O error')) : raw(sql, args),
+    );
+    const s = await runSync();
+    expect(held).toEqual(['pending rows could not be counted: disk I/O error']);
+    const counts = Object.fromEntries(UPLOAD_KEYS.map((k) => [k, s.statusMap[k]]));
+    expect(counts).toEqual(Object.fromEntries(UPLOAD_KEYS.map((k) => [k, '1'])));
+    for (const k of UPLOAD_KEYS) expect(sim.received(UPLOADS[k].path).length, k).toBeGreaterThan(0);
   });
 });

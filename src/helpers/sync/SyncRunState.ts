@@ -11,6 +11,7 @@ import type { StepContext, StepWork } from './step';
 export const NOT_SIGNED_IN = 'Usuário não logado!!!';
 export const RENEWAL_FAILED = 'Falha de comunicação com o servidor!!!';
 export const STEP_FAILED = 'Erro***';
+export const PASSWORD_UNREADABLE = 'Não foi possível ler a senha gravada no aparelho!';
 
 export interface RejectionCounter {
   reset(): void;
@@ -92,13 +93,22 @@ export abstract class SyncRunState extends ScreenState {
 
   /**
    * Takes the database, renews the sign-in and reads the stored login again. False when the run
-   * cannot go on: nobody signed in any more, or the renewal failed without completing.
+   * cannot go on: nobody signed in any more, no password to renew with, or the renewal failed without
+   * completing.
    */
   protected async prologue(): Promise<boolean> {
     this.barTotal = Object.keys(this.statusMap).length - 1;
     try {
       this.dbSync = await this.loginHelper.getDB();
       this.logUser = await this.loginHelper.getLogado();
+      if (this.logUser && this.logUser.pass === '') {
+        // an empty password would be refused and sign the crew out: the run stops, the login stays
+        console.log('sign-in renewal failed: the stored password could not be read');
+        this.logUser = undefined;
+        this.status('end', PASSWORD_UNREADABLE);
+        if (!this.disposed) this.alert(PASSWORD_UNREADABLE);
+        return false;
+      }
       if (this.logUser) {
         const renewed = await this.loginHelper.saveLogin(this.logUser);
         // the renewed login is the stored one; a refusal has deleted it

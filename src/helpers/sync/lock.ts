@@ -17,3 +17,26 @@ export function runExclusive<T>(fn: () => Promise<T>): Promise<T> {
 export function whenSyncIdle(): Promise<void> {
   return tail;
 }
+
+let finishing: Promise<void> | undefined;
+
+/**
+ * Marks a run that uploads captured records: until it has ended, `whenRunFinished` gives a promise
+ * of its end. Runs follow one another (see runExclusive), so the latest one ends last.
+ */
+export function trackRecordsRun(run: Promise<unknown>): void {
+  const end: Promise<void> = run.then(
+    () => {
+      if (finishing === end) finishing = undefined;
+    },
+    () => {
+      if (finishing === end) finishing = undefined;
+    },
+  );
+  finishing = end;
+}
+
+/** The end of the synchronisation run still under way (its screen may be closed), or undefined when none is. */
+export function whenRunFinished(): Promise<void> | undefined {
+  return finishing;
+}

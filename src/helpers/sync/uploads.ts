@@ -36,7 +36,9 @@ export interface UploadDef {
   where: string;
   /** The transfer goes as JSON with the JSON headers; every other upload as a form with the user headers. */
   json?: boolean;
-  body(row: Row, login: Login, ctx: StepContext): Promise<Entry[]>;
+  body(row: Row, login: Login, ctx: StepContext, lines: readonly SqlValue[][]): Promise<Entry[]>;
+  /** Lines that travel inside the row's request: a JSON list of them, read with the row's `column`. */
+  lines?: { sql: string; column: string };
   /** Rows read but not sent (no request, no count, no change). */
   sends?(row: Row): boolean;
   /** A rejected line also sets its header back to "Pendente" with the same text. */
@@ -57,11 +59,13 @@ function itemText(v: SqlValue): string {
   return String(v).replace(/\r\n|[\r\n|]/g, ' ');
 }
 
-async function itens(row: Row, ctx: StepContext): Promise<string> {
-  const items = await ctx.db.rawQuery('SELECT item, resultado, observacoes FROM checklist1 WHERE idd = ? ORDER BY id', [
-    row.idd ?? null,
-  ]);
-  return items.map((i) => `${itemText(i.item ?? null)}|${itemText(i.resultado ?? null)}|${itemText(i.observacoes ?? null)}`).join('\n');
+/** The checklist's items as one JSON list of [id, item, resultado, observacoes], in stored order; one argument, the key. */
+const CHECKLIST_ITEMS =
+  '(SELECT json_group_array(json_array(id, item, resultado, observacoes)) FROM ' +
+  '(SELECT id, item, resultado, observacoes FROM checklist1 WHERE idd = ? ORDER BY id))';
+
+function itens(lines: readonly SqlValue[][]): string {
+  return lines.map(([, item, resultado, observacoes]) => `${itemText(item ?? null)}|${itemText(resultado ?? null)}|${itemText(observacoes ?? null)}`).join('\n');
 }
 
 /** A plot line is sent only when its applied area reads as a number above 0. */
@@ -253,7 +257,8 @@ export const UPLOADS: Record<UploadKey, UploadDef> = {
     table: 'checklist',
     path: '/frotas/checklist',
     where: PENDING,
-    body: async (r, l, ctx) => [
+    lines: { sql: CHECKLIST_ITEMS, column: 'idd' },
+    body: async (r, l, _ctx, lines) => [
       ['token', l.token],
       ['versao', ''],
       ['error', ''],
@@ -261,7 +266,7 @@ export const UPLOADS: Record<UploadKey, UploadDef> = {
       ['foto1', await photo(r, 'foto1')],
       ['foto2', await photo(r, 'foto2')],
       ['usuario', l.user],
-      ['itens', await itens(r, ctx)],
+      ['itens', itens(lines)],
     ],
   },
   estsai: {
@@ -346,6 +351,31 @@ export async function uploadsWithRows(db: Database): Promise<ReadonlySet<UploadK
   }
 }
 
+/**
+ * The condition that a row still holds what the step read: every column as it was (texts compared
+ * exactly, case included) and, where lines travel with it, the same lines.
+ */
+function asRead(def: UploadDef, row: Row, lines: string | undefined): { where: string; args: SqlValue[] } {
+  const terms = ['id = ?'];
+  const args: SqlValue[] = [row.id ?? null];
+  for (const [col, v] of Object.entries(row)) {
+    if (col === 'id') continue;
+    terms.push(`${col} IS ? COLLATE BINARY`);
+    args.push(v ?? null);
+  }
+  if (def.lines) {
+    terms.push(`${def.lines.sql} IS ?`);
+    args.push(row[def.lines.column] ?? null, lines ?? null);
+  }
+  return { where: terms.join(' AND '), args };
+}
+
+async function readLines(def: UploadDef, row: Row, db: Database): Promise<string | undefined> {
+  if (!def.lines) return undefined;
+  const [r] = await db.rawQuery(`SELECT ${def.lines.sql} AS lines`, [row[def.lines.column] ?? null]);
+  return typeof r?.lines === 'string' ? r.lines : '[]';
+}
+
 /** The upload step of one table. */
 export function uploadStep(def: UploadDef): StepWork {
   return async (ctx) => {
@@ -354,10 +384,19 @@ export function uploadStep(def: UploadDef): StepWork {
     for (const row of rows) {
       if (def.sends && !def.sends(row)) continue;
       const id = row.id ?? null;
+      const linesText = await readLines(def, row, db);
+      const unchanged = asRead(def, row, linesText);
+      // a row edited (or deleted) since the step read it waits for the next run, which reads it again
+      const [still] = await db.rawQuery(`SELECT 1 AS still FROM ${def.table} WHERE ${unchanged.where}`, unchanged.args);
+      if (!still) {
+        console.log(`${def.key} ${String(id)}: changed since the step began, left for the next run`);
+        continue;
+      }
       ctx.count(1);
       let entries: Entry[];
       try {
-        entries = await def.body(row, login, ctx);
+        const lines = linesText === undefined ? [] : (JSON.parse(linesText) as SqlValue[][]);
+        entries = await def.body(row, login, ctx, lines);
       } catch (e) {
         if (!(e instanceof PhotoNotFoundError)) throw e;
         console.log(`${def.key} ${String(id)}: ${e.message}`);
@@ -370,7 +409,9 @@ export function uploadStep(def: UploadDef): StepWork {
         ? await postJson(def.path, jsonObject(entries))
         : await postForm(def.path, formPairs(entries), userHeadersOf(login));
       if (answer.status === 201) {
-        await db.update(def.table, { status: 'Enviado', error: '' }, 'id = ?', [id]);
+        // only what was sent becomes "Enviado": an edit made while the request was out stays to send
+        const marked = await db.update(def.table, { status: 'Enviado', error: '' }, unchanged.where, unchanged.args);
+        if (marked === 0) console.log(`${def.key} ${String(id)}: changed while it was being sent, left for the next run`);
         def.onAccepted?.(row);
         continue;
       }

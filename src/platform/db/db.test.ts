@@ -89,6 +89,8 @@ describe('a JSON list answer written in chunks', () => {
     '[{"a":1},,{"a":2}]', '[,{}]', '[{},]', '[{}] x', '{"a":1}', '[{}', '[{"a":"x]}', '"[{}]"', 'nul', '[{}, ,{}]',
     '[{"c":[1,{"d":[true,false,null]}],"a":-0.5e+3}]', '[{"a":01}]', '[{"a":1.}]', '[{"a":.5}]', '[{"a":"\\x"}]', '[{"a":"\\u12g4"}]',
     '[{"a":"\u0001"}]', "[{'a':1}]", '[{a:1}]', '[{"a":1,}]', '[{"a":+1}]', '[{"a":"\\u00e9\\n"}]', '[{"é":{"a":1}}]', '[{"c":tru}]',
+    // a form feed or a vertical tab is no JSON blank; a tab is one, but never raw inside a text
+    '\f[]', '[{"a":"x"}\f]', '[{"a":\f"x"}]', '[\v{}]', '[{"a":"x\ty"}]', '[{"c":"\t"}]', '[{"a":"\\t"}]',
   ];
   it.each(texts)('cuts %j into chunks that together hold what JSON.parse reads, or refuses what it refuses', (text) => {
     let whole: unknown;
@@ -123,6 +125,30 @@ describe('a JSON list answer written in chunks', () => {
       expect(scanned.count).toBe((whole as unknown[]).length);
       if (size === 1 && scanned.count > 1) expect(scanned.chunks.length / 2).toBe(scanned.count);
     }
+  });
+
+  it('takes nesting as deep as the engine reads, and refuses one level more as the engine does', async () => {
+    const sqlite = await openDatabase('/deep.db', { version: 0 });
+    // the list, its element, then `levels` lists inside it
+    const nested = (levels: number) => '[{"c":' + '['.repeat(levels) + ']'.repeat(levels) + ',"a":"x"}]';
+    const outcome = async (levels: number) => {
+      const text = nested(levels);
+      const engine = await sqlite.rawQuery("SELECT value->>'$.a' AS a FROM json_each(?)", [text]).then(
+        (rows) => rows.map((r) => r.a),
+        () => 'refused',
+      );
+      let scanned: unknown;
+      try {
+        scanned = scanJsonList(new TextEncoder().encode(text), 0, SHAPE, 8, 't')?.count;
+      } catch (e) {
+        expect(e).toBeInstanceOf(JsonListError);
+        scanned = 'refused';
+      }
+      return { engine, scanned };
+    };
+    expect(await outcome(500)).toEqual({ engine: ['x'], scanned: 1 });
+    expect(await outcome(998)).toEqual({ engine: ['x'], scanned: 1 });
+    expect(await outcome(999)).toEqual({ engine: 'refused', scanned: 'refused' });
   });
 
   /** A small seeded generator, so that a failure can be replayed. */

@@ -126,7 +126,7 @@ const TRUE = [116, 114, 117, 101];
 const FALSE = [102, 97, 108, 115, 101];
 const NULL = [110, 117, 108, 108];
 
-/** Any JSON value, to just past it, or SYNTAX / NOT_UTF8. */
+/** Any JSON value inside `depth` lists and objects, to just past it, or SYNTAX / NOT_UTF8. */
 function skipValue(b: Uint8Array, i: number, n: number, depth: number): number {
   const c = b[i];
   if (c === 34) return skipString(b, i, n);
@@ -288,7 +288,7 @@ export function scanJsonList(
         i = ws(b, i + 1, n);
         if (key < 0 || seen[key] === element) {
           // a key the columns do not name, or a repeat, which SQLite does not read
-          i = skipValue(b, i, n, 1);
+          i = skipValue(b, i, n, 2);
           if (i < 0) notJson(i);
         } else {
           seen[key] = element;
@@ -309,7 +309,7 @@ export function scanJsonList(
             if (i < 0) notJson(i);
             if (kind === 'id') wrong(key, element);
           } else {
-            const after = skipValue(b, i, n, 1);
+            const after = skipValue(b, i, n, 2);
             if (after < 0) notJson(after);
             wrong(key, element);
           }

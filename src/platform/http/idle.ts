@@ -21,14 +21,19 @@ export class IdleTimeout extends Error {
 export const ALLOWANCE_BYTES_PER_SECOND = 2 * 1024;
 
 /** The time a body of `bytes` is given before the idle time starts counting. */
-export function bodyAllowanceMs(bytes: number): number {
-  return (bytes * 1000) / ALLOWANCE_BYTES_PER_SECOND;
+export function bodyAllowanceMs(bytes: number, bytesPerSecond = ALLOWANCE_BYTES_PER_SECOND): number {
+  return (bytes * 1000) / bytesPerSecond;
 }
 
 /** Sends the request and reads the whole answer; the idle time restarts whenever bytes move. */
-export async function exchangeWithin(transport: HttpTransport, req: PlainRequest, idleMs: number): Promise<HttpResponse> {
+export async function exchangeWithin(
+  transport: HttpTransport,
+  req: PlainRequest,
+  idleMs: number,
+  allowanceBytesPerSecond = ALLOWANCE_BYTES_PER_SECOND,
+): Promise<HttpResponse> {
   const controller = new AbortController();
-  const allowanceEnd = Date.now() + bodyAllowanceMs(req.body?.length ?? 0);
+  const allowanceEnd = Date.now() + bodyAllowanceMs(req.body?.length ?? 0, allowanceBytesPerSecond);
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
   const arm = () => {

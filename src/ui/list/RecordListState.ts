@@ -2,6 +2,7 @@
 // what the form returns, the options sheet, the order choice and the clear of sent records.
 import type { ReactNode } from 'react';
 import { showAlertDialog1 } from '../../helpers/constants';
+import { whenRunFinished } from '../../helpers/sync/lock';
 import { navigator } from '../navigation';
 import { ScreenState } from '../ScreenState';
 import { askClear, askRepeat, showRecordOptions, type RecordOption } from './listDialogs';
@@ -51,6 +52,8 @@ export interface ListEnv {
   /** The clear question; `run` is awaited with the question still open when the answer is "Sim". */
   askClear: (run: () => Promise<void>) => Promise<void>;
   askRepeat: () => Promise<0 | 1 | undefined>;
+  /** The end of a synchronisation run still finishing, when there is one. */
+  runFinished?: () => Promise<void> | undefined;
 }
 
 export function defaultListEnv(): ListEnv {
@@ -60,6 +63,7 @@ export function defaultListEnv(): ListEnv {
     options: showRecordOptions,
     askClear,
     askRepeat,
+    runFinished: whenRunFinished,
   };
 }
 
@@ -67,6 +71,10 @@ export const WRITE_FAILED = 'Não foi possível gravar o registro!';
 
 export class RecordListState<R extends ListRecord> extends ScreenState {
   rows: R[] = [];
+  /** Counts the order choices: the view shows a new order from where it is scrolled to. */
+  orderSeq = 0;
+  /** Waiting for a synchronisation run that still finishes its step: the list takes no taps meanwhile. */
+  waiting = false;
   private route: ListRoute | undefined;
   private loadSeq = 0;
   private readonly env: ListEnv;
@@ -124,8 +132,22 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
     );
   }
 
+  /** Waits for a synchronisation run that is still finishing; true when there was one. */
+  private async waitForRun(): Promise<boolean> {
+    const run = this.env.runFinished?.();
+    if (!run) return false;
+    this.setState(() => (this.waiting = true));
+    try {
+      await run;
+    } finally {
+      this.setState(() => (this.waiting = false));
+    }
+    return true;
+  }
+
   /** "+": a new record, after the repeat question where the list has one. */
   async add(): Promise<void> {
+    if (this.waiting) return;
     if (!this.config.repeatQuestion) return this.showPage(undefined);
     // one question at a time, however often "Novo" was tapped before it showed
     if (this.askingRepeat) return;
@@ -143,12 +165,24 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
 
   /** Opens the form; stores what it returns (insert for a new record, update by id), then reloads. */
   async showPage(record: R | undefined, repeat?: 0 | 1): Promise<void> {
+    // a run still sending opens nothing until it has ended; then the form gets the row as the run left it
+    if (await this.waitForRun()) {
+      if (this.closed) return;
+      if (record !== undefined) {
+        const id = record.id;
+        await this.load();
+        const now = this.rows.find((r) => r.id === id);
+        if (!now) return;
+        record = now;
+      }
+    }
     const result = await this.env.push<R>(this.config.form(record, repeat));
     if (result === undefined || result === null) {
       if (this.config.reloadOnNothing) void this.load();
       return;
     }
     try {
+      await this.waitForRun();
       if (record === undefined) await this.config.save(result);
       else await this.config.update(result);
     } catch (e) {
@@ -166,6 +200,7 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
 
   /** The options sheet of a tapped card; it acts on that record by its id, whatever loads came since. */
   async showOptions(index: number): Promise<void> {
+    if (this.waiting) return;
     const tapped = this.rows[index];
     if (!tapped) return;
     const id = tapped.id;
@@ -188,7 +223,10 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
   }
 
   orderList(order: OrderOptions): void {
-    this.setState(() => sortRows(this.rows, order, this.config.sortKey));
+    this.setState(() => {
+      sortRows(this.rows, order, this.config.sortKey);
+      this.orderSeq++;
+    });
   }
 
   /** The clear question; "Sim" clears the sent records, then reloads. */

@@ -12,6 +12,7 @@ import { useScreenState } from '../ScreenState';
 import { OrderMenu } from './OrderMenu';
 import { RecordCard } from './RecordCard';
 import { RecordListState, type ListRecord, type RecordListConfig } from './RecordListState';
+import { RunWait } from './RunWait';
 import { WindowedList } from './WindowedList';
 
 export { CardLine, StatusLine } from './RecordCard';
@@ -85,10 +86,11 @@ export function RecordListView<R extends ListRecord>({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
       {bar}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <WindowedList
         label={title}
         items={state.rows}
+        order={state.orderSeq}
         itemHeight={cardHeight}
         measured
         bottomPadding={noAdd ? 0 : 80}
@@ -100,6 +102,7 @@ export function RecordListView<R extends ListRecord>({
         )}
       />
       {add}
+      <RunWait waiting={state.waiting} />
       </Box>
     </Box>
   );

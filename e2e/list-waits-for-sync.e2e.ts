@@ -1,0 +1,85 @@
+// A record list opened while a synchronisation whose screen was closed still sends its step: it waits
+// for the run, showing that it is busy, and then opens the record as the run left it.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startWebsim, type Websim } from '../websim/server';
+import { back, box, dbExec, field, launchApp, onCheckPage, openSignedIn, openSynchronisation, synchronise, title } from './support';
+
+let sim: Websim;
+let profile: string;
+let context: BrowserContext;
+let page: Page;
+
+test.beforeAll(async () => {
+  sim = await startWebsim({ port: 0, serveDir: process.env.E2E_DIST ?? 'dist', sizes: { produtos: 20, frotas: 10, talhoes: 10 } });
+});
+test.afterAll(async () => {
+  await sim.close();
+});
+test.beforeEach(async () => {
+  sim.reset();
+  profile = mkdtempSync(join(tmpdir(), 'campo-listwait-'));
+  ({ context, page } = await launchApp(profile, { baseURL: sim.url }));
+});
+test.afterEach(async () => {
+  await context?.close();
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+});
+
+const posts = (path: string) => sim.log.filter((r) => r.method === 'POST' && r.path === path).length;
+const observacoes = (path: string) => (sim.received(path) as [string, string][][]).map((b) => b.find(([k]) => k === 'observacoes')![1]);
+
+test('fuelling: "Editar" while the closed run still sends waits over the cards, then opens the record as sent', async () => {
+  await openSignedIn(page);
+  await synchronise(page); // the access flags that show the fuelling tile
+  await onCheckPage(page, async () => {
+    for (const [hora, obs] of [['08:01', 'um'], ['08:02', 'dois']]) {
+      await dbExec(page, "INSERT INTO abastec (data, hora, kmh, quantidade, responsavel, observacoes, status) VALUES ('2026-12-20', ?, '1', '5', 'Ana', ?, 'Pendente')", [hora, obs]);
+    }
+  });
+  sim.log.length = 0;
+  sim.setFault('/frotas/abastec', { delayMs: 2500 });
+  await openSynchronisation(page);
+  await expect.poll(() => posts('/frotas/abastec')).toBe(1);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(title(page, 'Menu')).toBeVisible();
+
+  await page.getByText('Abastecimentos', { exact: true }).click();
+  const list = page.getByRole('list', { name: 'Abastecimentos' });
+  const second = list.getByRole('listitem').filter({ hasText: 'Hora: 08:02' });
+  await expect(second).toContainText('Pendente');
+  await second.click();
+  await page.getByRole('button', { name: 'Editar' }).click();
+
+  // the list waits: a spinner over the cards and the "+" button, and the form is not open
+  const waiting = page.getByTestId('list-waiting');
+  await expect(waiting).toBeVisible();
+  await expect(waiting.getByRole('progressbar')).toBeVisible();
+  expect(sim.received('/frotas/abastec').length).toBeLessThan(2);
+  const cover = await box(waiting);
+  const plus = await box(page.getByRole('button', { name: 'Novo' }));
+  const card = await box(second);
+  for (const b of [plus, card]) {
+    expect(b.left >= cover.left && b.right <= cover.right && b.top >= cover.top && b.bottom <= cover.bottom).toBe(true);
+  }
+  // drawn on top: what lies under the middle of "+" is the veil
+  const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-testid="list-waiting"]'), [plus.left + plus.width / 2, plus.top + plus.height / 2]);
+  expect(onTop).toBe(true);
+  // a tap on "+" meanwhile opens nothing
+  await page.mouse.click(plus.left + plus.width / 2, plus.top + plus.height / 2);
+  await expect(page.getByRole('button', { name: 'Salvar', exact: true })).toHaveCount(0);
+
+  // once the run has written its step back, the form opens read-only on what was sent
+  await expect(field(page, 'Observações')).toHaveValue('dois', { timeout: 15_000 });
+  expect(sim.received('/frotas/abastec')).toHaveLength(2);
+  await expect(waiting).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Salvar', exact: true })).toHaveCount(0);
+
+  await back(page);
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  for (const item of await list.getByRole('listitem').all()) await expect(item).toContainText('Enviado');
+  await expect(page.getByRole('button', { name: 'Salvar', exact: true })).toHaveCount(0);
+  expect(observacoes('/frotas/abastec')).toEqual(['um', 'dois']);
+});
