@@ -4,7 +4,8 @@
 import type { ReactNode } from 'react';
 import { isValidDate, isValidDouble, isValidHour, showAlertDialog1 } from '../../helpers/constants';
 import { ScreenState } from '../ScreenState';
-import { askDialog, openDialogCount } from '../dialogs';
+import { askDialog } from '../dialogs';
+import { openDialogCount } from '../dialogStack';
 import { navigator } from '../navigation';
 
 /** What a lookup by code leaves for the form: the row's code and description, and the table's extras. */
