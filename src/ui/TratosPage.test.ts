@@ -3,6 +3,7 @@ import { installNodePlatform } from '../platform/node';
 import { loginHelper } from '../helpers/LoginHelper';
 import { TalhoesHelper, type Talhoes } from '../helpers/TalhoesHelper';
 import { ListTalhoes, Tratos, TratosHelper } from '../helpers/TratosHelper';
+import { EventosHelper } from '../helpers/EventosHelper';
 import { openForm, settle } from './form/testing';
 import { numberText, quantitySplit } from './PlotTable';
 import { TratosPageState } from './TratosPage';
@@ -225,6 +226,29 @@ describe('crop-treatment form: plot table', () => {
     await settle();
     expect([f.route.closed, f.s.saving]).toEqual([true, false]);
     expect((f.route.result as Tratos).tcutalhoes!.map((l) => [l.talhao, l.area])).toEqual([['7', expect.not.stringMatching(/^0,00$/)]]);
+  });
+
+  it('while "Salvar" waits for a picked code, the plot table takes no check and no area', async () => {
+    const f = open();
+    await filled(f);
+    f.s.type('tcuqtde', '1,0000');
+    let answer = () => {};
+    const real = EventosHelper.prototype.getEventos;
+    vi.spyOn(EventosHelper.prototype, 'getEventos').mockImplementationOnce(async function (this: EventosHelper, c) {
+      await new Promise<void>((r) => (answer = r));
+      return real.call(this, c);
+    });
+    f.answers.push('E1');
+    const picking = f.s.pick('tcuevento');
+    await settle();
+    f.s.save();
+    f.s.check(0, false);
+    f.s.typeArea(0, '0,50');
+    answer();
+    await picking;
+    await settle();
+    const sent = (f.route.result as Tratos).tcutalhoes!;
+    expect(sent.map((l) => [l.talhao, l.area])).toEqual(f.s.lines.map((l) => [l.talhao, l.areat]));
   });
 
   it.each([
