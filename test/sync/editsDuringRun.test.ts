@@ -11,7 +11,7 @@ import { EstoquesAuditoriaHelper } from '../../src/helpers/EstoquesAuditoriaHelp
 import { HorasmaqHelper } from '../../src/helpers/HorasmaqHelper';
 import { Horasmaq1Helper } from '../../src/helpers/Horasmaq1Helper';
 import { Horasmaq2Helper } from '../../src/helpers/Horasmaq2Helper';
-import { ChecklistHelper } from '../../src/helpers/ChecklistHelper';
+import { Checklist, ChecklistHelper } from '../../src/helpers/ChecklistHelper';
 import { Checklist1Helper } from '../../src/helpers/Checklist1Helper';
 import { ListTalhoes, TratosHelper } from '../../src/helpers/TratosHelper';
 import { SyncPageState } from '../../src/ui/SyncPageState';
@@ -326,6 +326,25 @@ describe('what counts as a change', () => {
     });
     expect(received('/frotas/abastec', 'observacoes')).toEqual(['um']);
     expect((await tableRows(db, 'abastec')).map((r) => r.status)).toEqual(['Enviado', 'Pendente', 'Pendente']);
+  });
+});
+
+describe('a row the app cannot read back exactly', () => {
+  // a whole number past 2^53 in a DATE column, and text that is not UTF-8 (a lone surrogate escape of a
+  // download, copied into a checklist item by the item seeding) lose bytes on their way into the app
+  it('is still sent, marked "Enviado", and counted', async () => {
+    await db.execute(
+      "INSERT INTO abastec (data, hora, kmh, quantidade, responsavel, observacoes, status) VALUES ('99999999999999999', '08:01', '1', '1', 'Ana', CAST(X'6F6BEDA080' AS TEXT), 'Pendente')",
+    );
+    await db.execute("INSERT INTO checkitens (codigo, item, descricao) VALUES ('02', json_extract('\"\\ud800\"', '$'), 'Freio')");
+    const checklist = new ChecklistHelper();
+    await checklist.saveChecklist(Object.assign(new Checklist(), { data: '20/12/2026', hora: '05:01', checktab: '02', frota: '1002' }));
+    const state = await runSync();
+    expect((await tableRows(db, 'abastec')).map((r) => r.status)).toEqual(['Enviado']);
+    expect((await tableRows(db, 'checklist')).map((r) => r.status)).toEqual(['Enviado']);
+    expect(sim.received('/frotas/abastec')).toHaveLength(1);
+    expect(sim.received('/frotas/checklist')).toHaveLength(1);
+    expect([state.statusMap.abastec, state.statusMap.checklist]).toEqual(['1', '1']);
   });
 });
 
