@@ -329,6 +329,20 @@ describe('what counts as a change', () => {
   });
 });
 
+describe('a rejection of a row edited while it was out', () => {
+  it('leaves the edit without the text, pending for the next run', async () => {
+    await db.insert('abastec', { hora: '08:01', kmh: '1', quantidade: '1', responsavel: 'Ana', observacoes: 'um', status: 'Pendente' });
+    sim.setFault('/frotas/abastec', { delayMs: 300, status: 400, rejectText: 'Frota inexistente' });
+    const run = new SyncPageState().syncDados();
+    await expect.poll(() => posts('/frotas/abastec'), { interval: 5 }).toBe(1);
+    const [copy] = await new AbastecHelper().getAllAbastec();
+    copy!.observacoes = 'um editado';
+    await new AbastecHelper().updateAbastec(copy!);
+    expect(await run).toBe(true);
+    expect((await tableRows(db, 'abastec')).map((r) => [r.observacoes, r.status, r.error])).toEqual([['um editado', 'Pendente', '']]);
+  });
+});
+
 describe('a row the app cannot read back exactly', () => {
   // a whole number past 2^53 in a DATE column, and text that is not UTF-8 (a lone surrogate escape of a
   // download, copied into a checklist item by the item seeding) lose bytes on their way into the app

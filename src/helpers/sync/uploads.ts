@@ -427,7 +427,7 @@ export function uploadStep(def: UploadDef): StepWork {
         console.log(`${def.key} ${String(id)}: ${e.message}`);
         ctx.count(-1);
         ctx.reject();
-        await db.update(def.table, { error: PHOTO_MISSING }, 'id = ?', [id]);
+        await db.update(def.table, { error: PHOTO_MISSING }, unchanged.where, unchanged.args);
         continue;
       }
       const answer = def.json
@@ -443,7 +443,8 @@ export function uploadStep(def: UploadDef): StepWork {
       ctx.reject();
       ctx.count(-1);
       const text = rejectionText(answer);
-      const ops: DbOp[] = [{ kind: 'update', table: def.table, values: { error: text }, where: 'id = ?', whereArgs: [id] }];
+      // the text belongs to what was sent: a row edited meanwhile keeps what the edit left in `error`
+      const ops: DbOp[] = [{ kind: 'update', table: def.table, values: { error: text }, where: unchanged.where, whereArgs: unchanged.args }];
       if (def.header) {
         ops.push({
           kind: 'update',
