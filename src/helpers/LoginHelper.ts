@@ -23,7 +23,7 @@ export class DatabaseOpenError extends Error {
 /** What the user sees when the web system answered a sign-in that the device could not record. */
 export const DEVICE_WRITE_FAILURE = 'Não foi possível gravar o registro!';
 
-/** The device could not record a sign-in, its refusal or the move of the password; nothing stored was lost. */
+/** The device could not record a sign-in or its refusal; nothing stored was lost. */
 export class DeviceWriteError extends Error {
   constructor(readonly reason: unknown, what = 'the sign-in') {
     super(`${what} could not be recorded: ${reason instanceof Error ? reason.message : String(reason)}`);
@@ -198,14 +198,16 @@ export class LoginHelper {
 
   /**
    * Moves a password kept in loginTable into the credential store: the column is cleared only once the
-   * store gives the password back. False when the store refused it; then the column keeps it.
+   * store gives the password back. False when the store refused it or the column could not be cleared;
+   * then the column keeps it and the move is tried again at the next read.
    */
   private async movePassword(db: Database, id: number | undefined, pass: string): Promise<boolean> {
     if (!(await this.storePassword(pass))) return false;
     try {
       await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [id ?? null]);
     } catch (e) {
-      throw new DeviceWriteError(e, 'the move of the password');
+      console.log('could not clear the password column', e instanceof Error ? e.message : e);
+      return false;
     }
     return true;
   }
