@@ -361,7 +361,10 @@ const READ_AS = 'upload_read_as';
  * case included, does not.
  */
 function fingerprint(columns: readonly string[]): string {
-  const parts = columns.map((c) => `typeof(${c}), CASE typeof(${c}) WHEN 'real' THEN printf('%!.17g', ${c}) ELSE hex(${c}) END`);
+  const parts = columns.map((name) => {
+    const c = `"${name.replaceAll('"', '""')}"`;
+    return `typeof(${c}), CASE typeof(${c}) WHEN 'real' THEN printf('%!.17g', ${c}) ELSE hex(${c}) END`;
+  });
   return `json_array(${parts.join(', ')})`;
 }
 
@@ -374,7 +377,13 @@ async function columnsOf(db: Database, table: string): Promise<string[]> {
  * The condition that a row still holds what the step read: every column as it was (texts compared
  * byte for byte) and, where lines travel with it, the same lines.
  */
-function asRead(def: UploadDef, columns: readonly string[], row: Row, read: SqlValue | undefined, lines: Lines | undefined): { where: string; args: SqlValue[] } {
+function asRead(
+  def: UploadDef,
+  columns: readonly string[],
+  row: Row,
+  read: SqlValue | undefined,
+  lines: Lines | undefined,
+): { where: string; args: SqlValue[] } {
   const terms = ['id = ?', `${fingerprint(columns)} IS ?`];
   const args: SqlValue[] = [row.id ?? null, read ?? null];
   if (def.lines && lines) {
