@@ -190,6 +190,17 @@ describe('session records', () => {
     expect(await db.rawQuery('SELECT passColumn FROM loginTable')).toEqual([{ passColumn: '' }]);
   });
 
+  it('gives the password it moved even when the store fails the next read', async () => {
+    const db = await loginHelper.getDB();
+    await db.insert('loginTable', { userColumn: '1001', nameColumn: 'Ana', passColumn: 'segredo', tokenColumn: 't' });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const read = vi.spyOn(platform.credentials, 'read');
+    // the move's own check reads the password back; every read after it fails
+    read.mockImplementationOnce((k) => Promise.resolve(platform.credentials.entries.get(k) ?? '')).mockRejectedValue(new Error('keystore locked'));
+    expect((await loginHelper.getLogado())?.pass).toBe('segredo');
+    expect(await db.rawQuery('SELECT passColumn FROM loginTable')).toEqual([{ passColumn: '' }]);
+  });
+
   it('reads NULL columns as empty texts and never shows secrets in its debug text', async () => {
     const db = await loginHelper.getDB();
     await db.insert('loginTable', { userColumn: '7', nameColumn: null, tokenColumn: 'tok-123' });

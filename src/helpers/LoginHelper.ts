@@ -124,8 +124,10 @@ export class LoginHelper {
     const login = Login.fromMap(rows[0]!);
     if (login.pass !== '') {
       // the password is still in the table (an earlier version, or a store that refused it): it leaves
-      // the table only once the credential store holds it, else it is moved at the next read
-      if (!(await this.movePassword(db, login.id, login.pass))) return login;
+      // the table only once the credential store holds it, else it is moved at the next read; this read
+      // gives the password it found, whatever the store does next
+      await this.movePassword(db, login.id, login.pass);
+      return login;
     }
     login.pass = await this.readPassword();
     return login;
@@ -198,18 +200,16 @@ export class LoginHelper {
 
   /**
    * Moves a password kept in loginTable into the credential store: the column is cleared only once the
-   * store gives the password back. False when the store refused it or the column could not be cleared;
-   * then the column keeps it and the move is tried again at the next read.
+   * store gives the password back. When the store refuses it or the column cannot be cleared, the
+   * column keeps it and the move is tried again at the next read.
    */
-  private async movePassword(db: Database, id: number | undefined, pass: string): Promise<boolean> {
-    if (!(await this.storePassword(pass))) return false;
+  private async movePassword(db: Database, id: number | undefined, pass: string): Promise<void> {
+    if (!(await this.storePassword(pass))) return;
     try {
       await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [id ?? null]);
     } catch (e) {
       console.log('could not clear the password column', e instanceof Error ? e.message : e);
-      return false;
     }
-    return true;
   }
 
   /** Reads the access flags from the database on first use, or again with force. */
