@@ -193,9 +193,10 @@ export class LoginHelper {
     return login;
   }
 
-  /** True once the credential store holds the password and gives it back. */
+  /** True once the credential store gives the password back: written now, or held from before when the write fails. */
   private async storePassword(pass: string): Promise<boolean> {
-    return (await this.writePassword(pass)) && (await this.readPassword()) === pass;
+    await this.writePassword(pass);
+    return (await this.readPassword()) === pass;
   }
 
   /**
@@ -249,14 +250,12 @@ export class LoginHelper {
     }
   }
 
-  /** False when the credential store refused the write. */
-  private async writePassword(pass: string): Promise<boolean> {
+  /** A write the credential store refuses is logged; whether the store holds the password is read back. */
+  private async writePassword(pass: string): Promise<void> {
     try {
       await credentials().write(PASSWORD_KEY, pass);
-      return true;
     } catch (e) {
       console.log('could not store the password', e instanceof Error ? e.message : e);
-      return false;
     }
   }
 
