@@ -70,11 +70,13 @@ export interface LaunchOptions {
   serviceWorkers?: 'allow' | 'block';
   /** The phone's screen width in CSS pixels (390 unless set). */
   width?: number;
+  /** A touch screen, for `page.touchscreen`. */
+  touch?: boolean;
 }
 
 /** Chromium on the profile folder `profile`, with a phone's viewport. */
 export function launchContext(profile: string, options: LaunchOptions): Promise<BrowserContext> {
-  const { baseURL, camera, serviceWorkers = 'allow', width = 390 } = options;
+  const { baseURL, camera, serviceWorkers = 'allow', width = 390, touch = false } = options;
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: camera
@@ -82,6 +84,7 @@ export function launchContext(profile: string, options: LaunchOptions): Promise<
       : quietFlags,
     baseURL,
     viewport: { width, height: 780 },
+    hasTouch: touch,
     serviceWorkers,
     ...(camera ? { permissions: ['camera'] } : {}),
   });
@@ -305,4 +308,20 @@ export async function axeViolations(page: Page, rules: string[]): Promise<{ id: 
     const r = await axe.run(document, { runOnly: { type: 'rule', values: ids } });
     return r.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
   }, rules);
+}
+
+/** Taps the middle of `target` with a finger. */
+export async function touchTap(page: Page, target: Locator): Promise<void> {
+  const b = (await target.boundingBox())!;
+  await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+}
+
+/** A double tap on the middle of `target`, its two taps `gapMs` apart. */
+export async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
+  const b = (await target.boundingBox())!;
+  const x = b.x + b.width / 2;
+  const y = b.y + b.height / 2;
+  await page.touchscreen.tap(x, y);
+  if (gapMs > 0) await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
 }

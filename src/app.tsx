@@ -68,6 +68,7 @@ export async function startApp({ held }: WebPlatformStart, afterShown: () => voi
     afterShown();
   };
   navigator.attachHistory();
+  navigator.guardDoubleTaps();
   navigator.setRoot(<MenuPage onShown={shown} />);
   createRoot(root).render(
     <ThemeProvider theme={plainTheme}>

@@ -223,3 +223,50 @@ describe('checklist form: a stored checklist and its items', () => {
     expect(f.s.edited).toBe(false);
   });
 });
+
+describe('checklist form: "Salvar" while an answer is being written', () => {
+  it.each([
+    ['written', false],
+    ['failing', true],
+  ])('waits for the write (%s), taking no answer, typing, photo or second tap meanwhile', async (_, fails) => {
+    const c = await stored();
+    const f = open(c);
+    await settle();
+    // a message on the screen keeps the form, as a dialog over it does
+    f.env.dialogOpen = () => f.alerts.length > 0;
+    const [i10, i2, i3] = f.s.items as [Checklist1, Checklist1, Checklist1];
+    f.s.answer(i10, 'N');
+    f.s.answer(i2, 'N');
+    await settle();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let finish = () => {};
+    const real = Checklist1Helper.prototype.updateChecklist1;
+    const write = vi.spyOn(Checklist1Helper.prototype, 'updateChecklist1').mockImplementationOnce(async function (this: Checklist1Helper, row) {
+      await new Promise<void>((r) => (finish = r));
+      if (fails) throw new Error('disk I/O error');
+      return real.call(this, row);
+    });
+    f.s.answer(i3, 'N');
+    f.alerts.length = 0;
+    f.s.save();
+    await settle();
+    expect([f.route.closed, f.s.saving]).toEqual([false, true]);
+    f.s.answer(i2, 'A');
+    f.s.type('observacoes', 'x');
+    f.answers.push('/photos/1.jpg');
+    await f.s.photo('foto1');
+    f.s.save();
+    expect([i2.resultado, f.s.value('observacoes'), f.s.value('foto1'), f.pushed]).toEqual(['N', '', '', []]);
+    finish();
+    await settle();
+    expect(f.s.saving).toBe(false);
+    if (fails) {
+      expect([f.alerts, f.route.closed, i3.resultado]).toEqual([['Não foi possível gravar o registro!'], false, '']);
+    } else {
+      expect([f.alerts, f.route.closed]).toEqual([[], true]);
+      expect(await itemRows(c.idd)).toEqual([['10', 'N', ''], ['2', 'N', ''], ['3', 'N', '']]);
+    }
+    write.mockRestore();
+    err.mockRestore();
+  });
+});

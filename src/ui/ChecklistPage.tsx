@@ -42,11 +42,8 @@ type Stored = { resultado: string; observacoes: string };
 export class ChecklistPageState extends EntryFormState<Checklist> {
   items: Checklist1[] = [];
   private itemsSeq = 0;
-  private itemsLoading: Promise<void> | undefined;
   /** True once the items of the stored checklist have been read. */
   private itemsLoaded = false;
-  private pendingWrites = 0;
-  private saveQueued = false;
   /** Item writes run one after the other, in the order of the changes. */
   private writes: Promise<unknown> = Promise.resolve();
   /** What each item's row holds after its last write: a failed write puts it back. */
@@ -75,10 +72,7 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
   }
 
   private loadItems(): void {
-    const loading = this.getAllChecklist1().finally(() => {
-      if (this.itemsLoading === loading) this.itemsLoading = undefined;
-    });
-    this.itemsLoading = loading;
+    void this.track(this.getAllChecklist1());
   }
 
   /** A new checklist's operator is the one of the signed-in user. */
@@ -154,17 +148,7 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
    * are never taken as answered: the save is refused and they are read again.
    */
   override save(): boolean {
-    if (this.readOnly || this.busy || this.closed) return false;
-    if (this.itemsLoading || this.pendingWrites > 0) {
-      if (this.saveQueued) return false;
-      this.saveQueued = true;
-      void this.settled().then(() => {
-        this.saveQueued = false;
-        this.save();
-      });
-      return false;
-    }
-    if (this.hasKey && !this.itemsLoaded) {
+    if (!this.readOnly && !this.busy && !this.closed && !this.working && this.hasKey && !this.itemsLoaded) {
       this.env.alert(WRITE_FAILED);
       this.loadItems();
       return false;
@@ -172,18 +156,11 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
     return super.save();
   }
 
-  private async settled(): Promise<void> {
-    while (this.itemsLoading || this.pendingWrites > 0) {
-      await this.itemsLoading;
-      await this.writes;
-    }
-  }
-
   // --- answers
 
   /** A choice in an item's drop-down: stored at once; any answer but "A" empties the item's notes. */
   answer(item: Checklist1, resultado: string): void {
-    if (this.readOnly) return;
+    if (this.readOnly || this.busy) return;
     this.setState(() => {
       item.resultado = resultado;
       if (resultado !== 'A') item.observacoes = '';
@@ -193,14 +170,13 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
 
   /** A change of an abnormal item's notes: stored at once. */
   itemNotes(item: Checklist1, text: string): void {
-    if (this.readOnly) return;
+    if (this.readOnly || this.busy) return;
     this.setState(() => (item.observacoes = text));
     void this.updateChecklist1(item);
   }
 
   /** Writes the item as it stands when its turn comes; a failure puts back what its row holds. */
   updateChecklist1(item: Checklist1): Promise<boolean> {
-    this.pendingWrites++;
     const job = async (): Promise<boolean> => {
       const row = Checklist1.fromMap(item.toMap());
       try {
@@ -217,13 +193,11 @@ export class ChecklistPageState extends EntryFormState<Checklist> {
         });
         this.env.alert(WRITE_FAILED);
         return false;
-      } finally {
-        this.pendingWrites--;
       }
     };
     const run = this.writes.then(job, job);
     this.writes = run;
-    return run;
+    return this.track(run);
   }
 }
 

@@ -314,3 +314,72 @@ describe('stock-exit form: repeat and late answers', () => {
     expect(f.s.saldo).toBe('');
   });
 });
+
+describe('stock-exit form: "Salvar" waiting for the internal-code lookup', () => {
+  /** A complete stock exit whose "C.Interno" lookup the test answers; "Salvar" tapped while it runs. */
+  async function waiting(fields: { quantidade?: string } = {}) {
+    const answers: ((d: string) => void)[] = [];
+    const helper: EstsaiLookups = {
+      getLastEstsai: async () => null,
+      getCodigo: async () => ({ codigo: '7891', cinterno: '500009', descricao: 'Outro produto' }),
+      getProduto: () => new Promise((r) => answers.push(r)),
+      getSaldo: async () => '',
+      getSaldoCint: async () => '',
+    };
+    const f = open(undefined, 0, helper);
+    f.answers.push('001');
+    await f.s.pick('estoque');
+    f.s.type('quantidade', fields.quantidade ?? '1,000');
+    f.s.cinternoFocusChanged(true);
+    f.s.type('produto', '500001');
+    f.s.cinternoFocusChanged(false);
+    f.save();
+    expect([f.route.closed, f.s.saving]).toEqual([false, true]);
+    // each change of focus asked once: on gaining it and on leaving it
+    expect(answers).toHaveLength(2);
+    return { f, answers, answerAll: (d: string) => answers.forEach((a) => a(d)) };
+  }
+
+  it.each([
+    ['typing', (f: ReturnType<typeof open>) => f.s.type('produto', '500002')],
+    ['a picker', (f: ReturnType<typeof open>) => f.s.pick('frota')],
+    ['a QR button', (f: ReturnType<typeof open>) => f.s.scan('frota')],
+    ['the product QR button', (f: ReturnType<typeof open>) => f.s.scanProduto()],
+    ['a second "Salvar"', (f: ReturnType<typeof open>) => f.s.save()],
+  ])('%s during the wait does nothing; the record then carries its own code\'s description', async (_, act) => {
+    const { f, answerAll } = await waiting();
+    f.answers.push('F1');
+    await act(f);
+    expect(f.pushed).toHaveLength(1);
+    answerAll('Filtro de óleo');
+    await settle();
+    expect(f.alerts).toEqual([]);
+    expect(f.route.result).toMatchObject({ produto: '500001', descricao: 'Filtro de óleo' });
+    expect((f.route.result as Estsai).codigo ?? '').toBe('');
+    expect((f.route.result as Estsai).frota ?? '').toBe('');
+  });
+
+  it('a lookup begun during the wait is waited for as well', async () => {
+    const { f, answers } = await waiting();
+    // the focus comes back and leaves again: the lookup is asked anew, the first answer no longer counts
+    f.s.cinternoFocusChanged(true);
+    f.s.cinternoFocusChanged(false);
+    expect(answers).toHaveLength(4);
+    for (const a of answers.slice(0, 3)) a('Filtro de óleo');
+    await settle();
+    expect(f.route.closed).toBe(false);
+    answers[answers.length - 1]!('Filtro de óleo');
+    await settle();
+    expect(f.route.result).toMatchObject({ produto: '500001', descricao: 'Filtro de óleo' });
+  });
+
+  it('"Salvar" tapped twice shows a failing check once, then takes input again', async () => {
+    const { f, answerAll } = await waiting({ quantidade: '' });
+    f.s.save();
+    answerAll('Filtro de óleo');
+    await settle();
+    expect([f.alerts, f.route.closed, f.s.saving]).toEqual([['Quantidade não informada!'], false, false]);
+    f.s.type('quantidade', '2,000');
+    expect(f.s.value('quantidade')).toBe('2,000');
+  });
+});

@@ -240,8 +240,17 @@ describe('machine-hours form: "Salvar" waits for the line writes and deletes', (
       f.sheet.push('delete');
       return f.s.showOptions(1);
     }, early, 1],
-  ] as const)('%s on a slow database, then "Salvar" at once: the header goes back with the totals of the lines stored', async (_, lines, act, totals, stored) => {
+    ['a stop line written', [early], (f: ReturnType<typeof open>, idd: string) => {
+      f.answers.push(Object.assign(new Horasmaq2(), { idd, motivo: '2', horaini: '04:00', horafim: '23:00' }));
+      return f.s.showHorasmaq2Page();
+    }, early, 1, 1],
+    ['a stop line deleted', [early], async (f: ReturnType<typeof open>) => {
+      f.sheet.push('delete');
+      return f.s.showOptions2(0);
+    }, early, 1, 0, true],
+  ] as const)('%s on a slow database, then "Salvar" at once: the header goes back with the totals of the lines stored', async (_, lines, act, totals, stored, stops: number = 0, stopFirst: boolean = false) => {
     const h = await storedHeader([...lines]);
+    if (stopFirst) await new Horasmaq2Helper().saveHorasmaq2(Object.assign(new Horasmaq2(), { idd: h.idd, motivo: '2', horaini: '04:00', horafim: '05:00' }));
     const f = open(h);
     await settle();
     slowDatabase(30);
@@ -249,13 +258,14 @@ describe('machine-hours form: "Salvar" waits for the line writes and deletes', (
     // the next tap: the line form has closed (or the sheet chose), its write is on its way
     await waitTurns(1, 0);
     f.save();
-    expect(f.route.closed).toBe(false);
+    expect([f.route.closed, f.s.saving]).toEqual([false, true]);
     await acting;
     await waitTurns(3, 10);
     expect(f.alerts).toEqual([]);
-    expect(f.route.closed).toBe(true);
+    expect([f.route.closed, f.s.saving]).toEqual([true, false]);
     expect(f.route.result).toMatchObject(totals);
     expect(await new Horasmaq1Helper().getAllHorasmaq1(h.idd)).toHaveLength(stored);
+    expect(await new Horasmaq2Helper().getAllHorasmaq2(h.idd)).toHaveLength(stops);
   });
 
   it.each([
@@ -280,22 +290,100 @@ describe('machine-hours form: "Salvar" waits for the line writes and deletes', (
     expect(f.s.lines1).toHaveLength(shown);
   });
 
-  it('a failed delete keeps the card and the totals, says so, and does not hold up "Salvar"', async () => {
+  it.each([
+    ['an operation line', Horasmaq1Helper.prototype, 'deleteHorasmaq1', (f: ReturnType<typeof open>) => f.s.showOptions(1)],
+    ['a stop line', Horasmaq2Helper.prototype, 'deleteHorasmaq2', (f: ReturnType<typeof open>) => f.s.showOptions2(0)],
+  ] as const)('a failed delete of %s keeps its card and the totals, says so, and does not hold up "Salvar"', async (_, proto, method, del) => {
     const h = await storedHeader([early, wide]);
+    await new Horasmaq2Helper().saveHorasmaq2(Object.assign(new Horasmaq2(), { idd: h.idd, motivo: '2', horaini: '04:00', horafim: '05:00' }));
     const f = open(h);
     await settle();
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const fail = vi.spyOn(Horasmaq1Helper.prototype, 'deleteHorasmaq1').mockRejectedValueOnce(new Error('disk I/O error'));
+    const fail = vi.spyOn(proto as Horasmaq1Helper & Horasmaq2Helper, method).mockRejectedValueOnce(new Error('disk I/O error'));
     f.sheet.push('delete');
-    await f.s.showOptions(1);
+    await del(f);
     expect(f.alerts).toEqual(['Não foi possível gravar o registro!']);
     expect(f.s.lines1.map((l) => [l.item, l.horaini])).toEqual([['001', '07:00'], ['002', '05:00']]);
+    expect(f.s.lines2.map((l) => [l.item, l.horaini])).toEqual([['001', '04:00']]);
     expect(f.s.copy).toMatchObject(wide);
     expect(await new Horasmaq1Helper().getAllHorasmaq1(h.idd)).toHaveLength(2);
+    expect(await new Horasmaq2Helper().getAllHorasmaq2(h.idd)).toHaveLength(1);
     f.alerts.length = 0;
     f.s.save();
     expect(f.route.result).toMatchObject(wide);
     fail.mockRestore();
     err.mockRestore();
+  });
+});
+
+describe('machine-hours form: the header held while "Salvar" waits', () => {
+  const early = { horaini: '07:00', horafim: '08:00', kmhini: '100,0', kmhfim: '200,0' };
+
+  /** A stored header with one operation line and one stop line, a slow line write under way and "Salvar" tapped. */
+  async function waiting(fields: Partial<Horasmaq> = {}) {
+    const h = await storedHeader([early], fields);
+    await new Horasmaq2Helper().saveHorasmaq2(Object.assign(new Horasmaq2(), { idd: h.idd, motivo: '2', horaini: '04:00', horafim: '05:00' }));
+    const f = open(h);
+    await settle();
+    slowDatabase(30);
+    f.answers.push(line({ idd: h.idd, horaini: '09:00', horafim: '10:00', kmhini: '300,0', kmhfim: '400,0' }));
+    const writing = f.s.showHorasmaq1Page();
+    await waitTurns(1, 0);
+    f.s.save();
+    expect(f.s.saving).toBe(true);
+    return { f, h, writing };
+  }
+
+  it.each([
+    ['"+" of the operations', (f: ReturnType<typeof open>) => f.s.showHorasmaq1Page()],
+    ['"+" of the stops', (f: ReturnType<typeof open>) => f.s.showHorasmaq2Page()],
+    ['an operation card', (f: ReturnType<typeof open>) => f.s.showOptions(0)],
+    ['a stop card', (f: ReturnType<typeof open>) => f.s.showOptions2(0)],
+    ['the notes', (f: ReturnType<typeof open>) => f.s.type('observacoes', 'x')],
+    ['a second "Salvar"', (f: ReturnType<typeof open>) => f.s.save()],
+  ])('%s during the wait does nothing; the header then goes back once, with both operation lines', async (_, act) => {
+    const { f, h, writing } = await waiting();
+    f.answers.length = 0;
+    const pushed = f.pushed.length;
+    f.sheet.push('delete');
+    await act(f);
+    expect([f.pushed.length, f.sheets.length, f.s.value('observacoes')]).toEqual([pushed, 0, '']);
+    await writing;
+    await waitTurns(3, 10);
+    expect(f.alerts).toEqual([]);
+    expect(f.route.result).toMatchObject({ id: h.id, horaini: '07:00', horafim: '10:00', kmhfim: '400,0', observacoes: '' });
+    expect(await new Horasmaq1Helper().getAllHorasmaq1(h.idd)).toHaveLength(2);
+    expect(await new Horasmaq2Helper().getAllHorasmaq2(h.idd)).toHaveLength(1);
+  });
+
+  it('a check failing after the wait shows its message once and gives the header back to the crew', async () => {
+    const { f, h, writing } = await waiting({ operador: '' });
+    f.s.save();
+    await writing;
+    await waitTurns(3, 10);
+    expect([f.alerts, f.route.closed, f.s.saving]).toEqual([['Operador não informado!'], false, false]);
+    f.answers.push(Object.assign(new Horasmaq2(), { idd: h.idd, motivo: '2', horaini: '06:00', horafim: '07:00' }));
+    await f.s.showHorasmaq2Page();
+    expect(f.s.lines2).toHaveLength(2);
+  });
+
+  it('a line saved in its form is stored even when the header closed meanwhile', async () => {
+    const h = await storedHeader([early]);
+    const f = open(h);
+    await settle();
+    f.answers.push(line({ idd: h.idd, horaini: '09:00', horafim: '10:00', kmhini: '300,0', kmhfim: '400,0' }));
+    const writing = f.s.showHorasmaq1Page();
+    f.route.pop(undefined);
+    await writing;
+    expect(await new Horasmaq1Helper().getAllHorasmaq1(h.idd)).toHaveLength(2);
+  });
+
+  it('a header whose stored totals already match its lines still counts as edited on opening', async () => {
+    const h = await storedHeader([early], early);
+    const f = open(h);
+    await settle();
+    expect(f.s.copy).toMatchObject(early);
+    expect(f.s.edited).toBe(true);
+    expect(f.s.requestPop()).toBe(false);
   });
 });

@@ -193,11 +193,13 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
 
   /** Opens the operation form; writes what it returns, then reloads the operation lines. "Salvar" waits for both. */
   async showHorasmaq1Page(horasmaq1?: Horasmaq1): Promise<void> {
+    if (this.saving || this.closed) return;
     const consult = this.readOnly;
     const result = await this.env.push<Horasmaq1>(
       <Horasmaq1Page idd={this.copy.idd} horasmaq1={horasmaq1} consult={consult} />,
     );
-    if (!result || consult || this.closed) return;
+    // a line that came back is stored even if the header has closed meanwhile
+    if (!result || consult) return;
     await this.track(
       (async () => {
         await this.stored('storing the operation line', () =>
@@ -209,11 +211,13 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
   }
 
   async showHorasmaq2Page(horasmaq2?: Horasmaq2): Promise<void> {
+    if (this.saving || this.closed) return;
     const consult = this.readOnly;
     const result = await this.env.push<Horasmaq2>(
       <Horasmaq2Page idd={this.copy.idd} horasmaq2={horasmaq2} consult={consult} />,
     );
-    if (!result || consult || this.closed) return;
+    // a line that came back is stored even if the header has closed meanwhile
+    if (!result || consult) return;
     await this.track(
       (async () => {
         await this.stored('storing the stop line', () =>
@@ -226,6 +230,7 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
 
   /** The options sheet of an operation line; it acts on the tapped line. Read-only: "Consultar" alone. */
   async showOptions(index: number): Promise<void> {
+    if (this.saving || this.closed) return;
     const line = this.lines1[index];
     if (!line) return;
     const choice = await this.env.options(line.status ?? '', this.readOnly);
@@ -235,6 +240,7 @@ export class HorasmaqPageState extends EntryFormState<Horasmaq> {
   }
 
   async showOptions2(index: number): Promise<void> {
+    if (this.saving || this.closed) return;
     const line = this.lines2[index];
     if (!line) return;
     const choice = await this.env.options(line.status ?? '', this.readOnly);

@@ -39,6 +39,16 @@ describe('lubrication list', () => {
     ]);
   });
 
+  it('"+" tapped again while its question is on its way asks once and opens one form', async () => {
+    const l = openList();
+    await settle();
+    l.repeat.push(0, 0);
+    void l.list.add();
+    void l.list.add();
+    await settle();
+    expect([l.repeatsAsked(), l.pushed.length]).toEqual([1, 1]);
+  });
+
   it('a returned new lubrication is inserted; an edited one (no repeat passed) is updated with its error emptied', async () => {
     await storeRows([{ data: '01/03/2026', error: 'Frota inválida' }]);
     const l = openList();

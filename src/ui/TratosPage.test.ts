@@ -3,6 +3,7 @@ import { installNodePlatform } from '../platform/node';
 import { loginHelper } from '../helpers/LoginHelper';
 import { TalhoesHelper, type Talhoes } from '../helpers/TalhoesHelper';
 import { ListTalhoes, Tratos, TratosHelper } from '../helpers/TratosHelper';
+import { EventosHelper } from '../helpers/EventosHelper';
 import { openForm, settle } from './form/testing';
 import { numberText, quantitySplit } from './PlotTable';
 import { TratosPageState } from './TratosPage';
@@ -202,7 +203,7 @@ describe('crop-treatment form: plot table', () => {
     expect(f.s.value('tcufundo')).toBe('102');
   });
 
-  it('lines of another farm never go back with the record while the new farm\'s plots are on their way', async () => {
+  it('lines of another farm never go back with the record: "Salvar" waits for the new farm\'s plots', async () => {
     const f = open();
     await filled(f, '101');
     f.s.type('tcuqtde', '1,0000');
@@ -216,11 +217,38 @@ describe('crop-treatment form: plot table', () => {
     f.answers.push('102');
     const pick = f.s.pick('tcufundo');
     await settle();
-    expect(f.save()).toBe('Área aplicada não informada!');
+    // "Salvar" waits for the new farm's plots, holding the form
+    expect(f.save()).toBeUndefined();
+    expect([f.route.closed, f.s.saving]).toEqual([false, true]);
+    f.s.check(0, false);
     release();
     await pick;
-    expect(f.save()).toBeUndefined();
-    expect((f.route.result as Tratos).tcutalhoes!.map((l) => l.talhao)).toEqual(['7']);
+    await settle();
+    expect([f.route.closed, f.s.saving]).toEqual([true, false]);
+    expect((f.route.result as Tratos).tcutalhoes!.map((l) => [l.talhao, l.area])).toEqual([['7', expect.not.stringMatching(/^0,00$/)]]);
+  });
+
+  it('while "Salvar" waits for a picked code, the plot table takes no check and no area', async () => {
+    const f = open();
+    await filled(f);
+    f.s.type('tcuqtde', '1,0000');
+    let answer = () => {};
+    const real = EventosHelper.prototype.getEventos;
+    vi.spyOn(EventosHelper.prototype, 'getEventos').mockImplementationOnce(async function (this: EventosHelper, c) {
+      await new Promise<void>((r) => (answer = r));
+      return real.call(this, c);
+    });
+    f.answers.push('E1');
+    const picking = f.s.pick('tcuevento');
+    await settle();
+    f.s.save();
+    f.s.check(0, false);
+    f.s.typeArea(0, '0,50');
+    answer();
+    await picking;
+    await settle();
+    const sent = (f.route.result as Tratos).tcutalhoes!;
+    expect(sent.map((l) => [l.talhao, l.area])).toEqual(f.s.lines.map((l) => [l.talhao, l.areat]));
   });
 
   it.each([

@@ -231,8 +231,12 @@ export class TratosPageState extends EntryFormState<Tratos> implements PlotTable
     this.env.hideKeyboard();
     const code = await this.env.push<string | null>(d.picker());
     if (code === undefined || code === null || this.closed) return;
-    await this.runLookup(d, String(code), true);
-    if (!this.closed) await this.getTalhoes();
+    await this.track(
+      (async () => {
+        await this.runLookup(d, String(code), true);
+        if (!this.closed) await this.getTalhoes();
+      })(),
+    );
   }
 
   protected checks(): SaveCheck<Tratos>[] {

@@ -3,17 +3,23 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { openDialogCount } from './dialogStack';
 
+/** A phone's double tap: the second tap within this time and this distance of the first. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_REACH = 48;
+
 /** Returns true when the screen may close; it may ask its question first. */
 export type PopGuard = () => boolean | Promise<boolean>;
 
 export interface Route {
   readonly id: number;
-  /** Closes this screen with a result; later calls do nothing. */
+  /** Closes this screen with a result; later calls do nothing, and so does a call while it is covered. */
   pop(result?: unknown): void;
   /** Back as the user asks it: consults the guard first. */
   back(): Promise<void>;
   setGuard(guard: PopGuard | undefined): void;
   readonly closed: boolean;
+  /** No other screen stands over this one. */
+  readonly onTop: boolean;
 }
 
 interface Entry {
@@ -29,8 +35,16 @@ class RouteImpl implements Route {
     private readonly nav: Navigator,
     readonly resolve: (v: unknown) => void,
   ) {}
+  get onTop(): boolean {
+    return !this.closed && this.nav.isTop(this);
+  }
   pop(result?: unknown): void {
     if (this.closed) return;
+    // closing a screen under another would leave that one without its opener
+    if (!this.nav.isTop(this)) {
+      console.error('a covered screen asked to close; it stays open');
+      return;
+    }
     this.closed = true;
     this.nav.remove(this);
     this.resolve(result);
@@ -87,6 +101,11 @@ export class Navigator {
   }
 
   /** @internal */
+  isTop(route: RouteImpl): boolean {
+    return this.entries[this.entries.length - 1]?.route === route;
+  }
+
+  /** @internal */
   remove(route: RouteImpl): void {
     const before = this.entries.length;
     this.entries = this.entries.filter((e) => e.route !== route);
@@ -121,6 +140,54 @@ export class Navigator {
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
+  }
+
+  /** What the crew sees: the top screen and how many questions stand over it. */
+  screenKey(): string {
+    const top = this.entries[this.entries.length - 1];
+    return `${top?.route.id ?? 0}/${openDialogCount()}`;
+  }
+
+  /**
+   * One tap, one action: the second tap of a double tap on a touch screen (within the phone's
+   * double-tap time and reach of the first) is dropped when the first opened or closed a screen or
+   * a question, so it never lands on what appeared in its place.
+   */
+  guardDoubleTaps(target: Window = window): () => void {
+    let last: { time: number; x: number; y: number; key: string } | undefined;
+    let dropping = false;
+    const onDown = (e: PointerEvent) => {
+      // a mouse's double click is the desktop's own gesture; fingers and pens are guarded
+      if (e.pointerType === 'mouse') {
+        dropping = false;
+        last = undefined;
+        return;
+      }
+      const key = this.screenKey();
+      const near = last && e.timeStamp - last.time < DOUBLE_TAP_MS && Math.hypot(e.clientX - last.x, e.clientY - last.y) < DOUBLE_TAP_REACH;
+      dropping = !!near && last!.key !== key;
+      if (dropping) {
+        e.preventDefault();
+        e.stopPropagation();
+        return;
+      }
+      last = { time: e.timeStamp, x: e.clientX, y: e.clientY, key };
+    };
+    const drop = (e: Event) => {
+      if (!dropping) return;
+      // a keyboard's click has no pointer behind it
+      if (e.type === 'click' && (e as MouseEvent).detail === 0) return;
+      e.preventDefault();
+      e.stopPropagation();
+      if (e.type === 'click') dropping = false;
+    };
+    const rest = ['pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click'];
+    target.addEventListener('pointerdown', onDown, true);
+    for (const t of rest) target.addEventListener(t, drop, { capture: true, passive: false });
+    return () => {
+      target.removeEventListener('pointerdown', onDown, true);
+      for (const t of rest) target.removeEventListener(t, drop, { capture: true });
+    };
   }
 
   subscribe = (fn: () => void): (() => void) => {

@@ -43,6 +43,10 @@ class TestForm extends EntryFormState<Rec> {
   open(): void {
     this.start();
   }
+  /** Work the save must wait for, as a line write or a lookup whose answer the record takes. */
+  work<T>(job: Promise<T>): Promise<T> {
+    return this.track(job);
+  }
   /** A form opened with a repeat copy on its way. */
   repeatFrom(read: Promise<Rec>): void {
     this.holdUntil(read.then((last) => this.setText('qtde', last.qtde ?? '')));
@@ -54,6 +58,7 @@ function harness(rec?: Rec, lookup?: (c: string) => Promise<LookupResult>) {
   const answers: unknown[] = [];
   const alerts: string[] = [];
   let discard: (v: boolean) => void = () => {};
+  let dialogOpen = false;
   const env: FormEnv = {
     push: async <T,>(screen: unknown) => {
       pushed.push(screen);
@@ -64,9 +69,11 @@ function harness(rec?: Rec, lookup?: (c: string) => Promise<LookupResult>) {
     scanPage: () => 'scan',
     cameraScreen: () => 'camera',
     hideKeyboard: vi.fn(),
+    dialogOpen: () => dialogOpen,
   };
   const route = {
     closed: false,
+    onTop: true,
     results: [] as unknown[],
     pop(r?: unknown) {
       if (this.closed) return;
@@ -86,7 +93,16 @@ function harness(rec?: Rec, lookup?: (c: string) => Promise<LookupResult>) {
     },
   ]);
   form.attach(route);
-  return { form, env, route, answers, pushed, alerts, answerDiscard: (v: boolean) => discard(v) };
+  return {
+    form,
+    env,
+    route,
+    answers,
+    pushed,
+    alerts,
+    answerDiscard: (v: boolean) => discard(v),
+    setDialogOpen: (v: boolean) => (dialogOpen = v),
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -291,5 +307,132 @@ describe('entry form frame: read-only mode and leaving', () => {
     h.answerDiscard(true);
     await flush();
     expect(h.route.results).toEqual([undefined]);
+  });
+});
+
+/** Work that ends when the test says. */
+function gate() {
+  let open = () => {};
+  const done = new Promise<void>((r) => (open = r));
+  return { done, open: () => open() };
+}
+
+describe('entry form frame: a save that waits for tracked work', () => {
+  const complete: Rec = { data: '05/03/2026', hora: '07:05', codigo: 'A1', qtde: '1,0' };
+
+  /** A complete record with a write under way, and "Salvar" tapped. */
+  function waiting(edited = false) {
+    const h = harness({ ...complete });
+    h.form.open();
+    if (edited) h.form.type('qtde', '2,0');
+    const g = gate();
+    void h.form.work(g.done);
+    expect(h.form.save()).toBe(false);
+    return { ...h, g };
+  }
+
+  it('shows it is saving and closes with the copy once the work has ended', async () => {
+    const h = waiting();
+    expect([h.form.saving, h.form.busy, h.route.closed]).toEqual([true, true, false]);
+    h.g.open();
+    await flush();
+    expect([h.form.saving, h.route.results]).toEqual([false, [expect.objectContaining(complete)]]);
+  });
+
+  it.each([
+    ['typing', (h: ReturnType<typeof waiting>) => h.form.type('qtde', '9,0')],
+    ['a picker', (h: ReturnType<typeof waiting>) => h.form.pick('codigo')],
+    ['a QR button', (h: ReturnType<typeof waiting>) => h.form.scan('codigo')],
+    ['a photo button', (h: ReturnType<typeof waiting>) => h.form.photo('foto')],
+    ['a second "Salvar"', (h: ReturnType<typeof waiting>) => h.form.save()],
+  ])('%s during the wait does nothing; the save goes on once, with the record as it was', async (_, act) => {
+    const h = waiting();
+    h.answers.push('B2');
+    await act(h);
+    expect(h.pushed).toEqual([]);
+    expect([h.form.texts.qtde, h.form.edited]).toEqual(['1,0', false]);
+    h.g.open();
+    await flush();
+    await flush();
+    expect(h.route.results).toEqual([expect.objectContaining(complete)]);
+    expect(h.alerts).toEqual([]);
+  });
+
+  it('waits for work begun during the wait as well', async () => {
+    const h = waiting();
+    const later = gate();
+    void h.form.work(later.done);
+    h.g.open();
+    await flush();
+    expect([h.route.closed, h.form.saving]).toEqual([false, true]);
+    later.open();
+    await flush();
+    await flush();
+    expect(h.route.results).toEqual([expect.objectContaining(complete)]);
+  });
+
+  it.each([
+    ['back, not edited: leaves at once', false, undefined, true, [], false],
+    ['back, then "Sim"', true, true, false, [undefined], false],
+    ['back, then "Cancelar"', true, false, false, [], true],
+  ] as const)('%s; the work ending afterwards stores nothing', async (_, edited, sim, leavesAtOnce, results, stays) => {
+    const h = waiting(edited);
+    expect(h.form.requestPop()).toBe(leavesAtOnce);
+    expect(h.form.saving).toBe(false);
+    if (sim !== undefined) h.answerDiscard(sim);
+    await flush();
+    h.g.open();
+    await flush();
+    await flush();
+    expect(h.route.results).toEqual(results);
+    if (stays) {
+      // the form takes input again, and a new "Salvar" saves what it holds
+      h.form.type('qtde', '3,0');
+      h.form.save();
+      expect(h.route.results).toEqual([expect.objectContaining({ qtde: '3,0' })]);
+    }
+  });
+
+  it('a check failing after the wait ("Salvar" tapped twice) shows its message once and gives the form back', async () => {
+    const h = harness({ ...complete, codigo: '' });
+    h.form.open();
+    const g = gate();
+    void h.form.work(g.done);
+    h.form.save();
+    h.form.save();
+    g.open();
+    await flush();
+    await flush();
+    expect([h.alerts, h.form.saving, h.form.busy, h.route.closed]).toEqual([['Código não informado!'], false, false, false]);
+    h.form.type('qtde', '4,0');
+    expect(h.form.texts.qtde).toBe('4,0');
+  });
+
+  it.each([
+    ['another screen over the form', (h: ReturnType<typeof harness>) => (h.route.onTop = false)],
+    ['a message over the form', (h: ReturnType<typeof harness>) => h.setDialogOpen(true)],
+  ])('with %s when the work ends, nothing is handed back and the form takes input again', async (_, cover) => {
+    const h = waiting();
+    cover(h);
+    h.g.open();
+    await flush();
+    expect([h.route.results, h.form.saving]).toEqual([[], false]);
+  });
+
+  it("a picked code's lookup is waited for: the record carries the code picked", async () => {
+    let answer = (_: LookupResult) => {};
+    const h = harness({ ...complete, codigo: '' }, (c) =>
+      c === '' ? Promise.resolve({ codigo: '', descricao: '' }) : new Promise<LookupResult>((r) => (answer = r)),
+    );
+    h.form.open();
+    h.answers.push('A1');
+    const picking = h.form.pick('codigo');
+    await flush();
+    h.form.save();
+    expect(h.alerts).toEqual([]);
+    answer({ codigo: 'A1', descricao: 'Alfa' });
+    await picking;
+    await flush();
+    expect(h.route.results).toEqual([expect.objectContaining({ codigo: 'A1' })]);
   });
 });

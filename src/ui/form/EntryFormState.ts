@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { isValidDate, isValidDouble, isValidHour, showAlertDialog1 } from '../../helpers/constants';
 import { ScreenState } from '../ScreenState';
 import { askDialog } from '../dialogs';
+import { openDialogCount } from '../dialogStack';
 import { navigator } from '../navigation';
 
 /** What a lookup by code leaves for the form: the row's code and description, and the table's extras. */
@@ -39,6 +40,8 @@ export interface SaveCheck<R> {
 export interface FormRoute {
   pop(result?: unknown): void;
   readonly closed: boolean;
+  /** False while another screen covers this one. */
+  readonly onTop?: boolean;
 }
 
 /** What the form asks of the screens around it; tests pass their own. */
@@ -50,6 +53,8 @@ export interface FormEnv {
   scanPage: () => ReactNode;
   cameraScreen: () => ReactNode;
   hideKeyboard: () => void;
+  /** Whether a question or message is open over the screens. */
+  dialogOpen?: () => boolean;
 }
 
 let defaultScreens: Pick<FormEnv, 'scanPage' | 'cameraScreen'> | undefined;
@@ -84,6 +89,7 @@ export function defaultFormEnv(): FormEnv {
       const el = globalThis.document?.activeElement as HTMLElement | null | undefined;
       el?.blur?.();
     },
+    dialogOpen: () => openDialogCount() > 0,
   };
 }
 
@@ -106,8 +112,10 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
   readonly readOnly: boolean;
   readonly isNew: boolean;
   edited = false;
-  /** While a repeat copy or another opening read is on its way, the form takes no input. */
-  busy = false;
+  /** A repeat copy or another opening read is on its way. */
+  private opening = false;
+  /** "Salvar" was tapped and waits for tracked work; the form shows it and takes no input. */
+  saving = false;
   /** The text of each text field, by record field. */
   readonly texts: Record<string, string> = {};
   /** The description shown on each picker field, by record field. */
@@ -119,7 +127,8 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
   private readonly lookupSeq: Record<string, number> = {};
   /** Work that the save waits for (writes the form started, lookups whose answer the record takes). */
   private readonly tracked = new Set<Promise<unknown>>();
-  private saveWaiting = false;
+  /** Counts the saves asked; back drops a waiting save by moving it on. */
+  private saveSeq = 0;
 
   /**
    * @param copy the edited copy (a fresh record for a new entry)
@@ -153,16 +162,21 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
     return this.disposed || (this.route?.closed ?? false);
   }
 
+  /** No input is taken while the opening read is on its way or while a save waits. */
+  get busy(): boolean {
+    return this.opening || this.saving;
+  }
+
   setDateFocus(focus: (() => void) | undefined): void {
     this.focusDateField = focus;
   }
 
   /** Takes no input until the opening read (a repeat copy) has arrived and been applied. */
   protected holdUntil(read: Promise<unknown>): void {
-    this.busy = true;
+    this.opening = true;
     void read
       .catch((e) => console.error('opening read failed:', e))
-      .finally(() => this.setState(() => (this.busy = false)));
+      .finally(() => this.setState(() => (this.opening = false)));
   }
 
   // --- record fields
@@ -244,7 +258,7 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
     this.env.hideKeyboard();
     const code = await this.env.push<string | null>(d.picker());
     if (code === undefined || code === null || this.closed) return;
-    await this.runLookup(d, String(code), true);
+    await this.track(this.runLookup(d, String(code), true));
   }
 
   async scan(field: string): Promise<void> {
@@ -252,7 +266,7 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
     const d = this.def(field);
     const code = await this.openScanPage();
     if (code === undefined || code === null || this.closed) return;
-    await this.runLookup(d, String(code), true);
+    await this.track(this.runLookup(d, String(code), true));
   }
 
   /** The QR scan screen over the form; resolves with what it returns. */
@@ -277,21 +291,30 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
     return job;
   }
 
+  /** Tracked work is under way. */
+  protected get working(): boolean {
+    return this.tracked.size > 0;
+  }
+
+  /** Ends once no tracked work is left, work started during the wait included. */
   private async trackedEnded(): Promise<void> {
     while (this.tracked.size > 0) await Promise.allSettled([...this.tracked]);
   }
 
   /**
    * Runs the checks in order; the first failing one shows its message. All passing closes the form
-   * with the copy. While tracked work is under way, the save runs once it has ended.
+   * with the copy. While tracked work is under way the form holds (no input, the saving indicator)
+   * and saves once the work has ended, unless back dropped the save or the form no longer is on top.
    */
   save(): boolean {
     if (this.readOnly || this.busy || this.closed) return false;
-    if (this.tracked.size > 0) {
-      if (this.saveWaiting) return false;
-      this.saveWaiting = true;
+    if (this.working) {
+      const seq = ++this.saveSeq;
+      this.setState(() => (this.saving = true));
       void this.trackedEnded().then(() => {
-        this.saveWaiting = false;
+        if (seq !== this.saveSeq) return;
+        this.setState(() => (this.saving = false));
+        if (this.closed || !this.onTop) return;
         this.save();
       });
       return false;
@@ -308,8 +331,24 @@ export abstract class EntryFormState<R extends object> extends ScreenState {
     return true;
   }
 
-  /** The back guard: leaves at once unless something was typed; then asks, and refuses the back. */
+  /** The form is the screen the crew sees: no screen and no question over it. */
+  private get onTop(): boolean {
+    return (this.route?.onTop ?? true) && !(this.env.dialogOpen?.() ?? false);
+  }
+
+  /** Drops a save that waits: the form takes input again and nothing is handed back. */
+  private dropWaitingSave(): void {
+    if (!this.saving) return;
+    this.saveSeq++;
+    this.setState(() => (this.saving = false));
+  }
+
+  /**
+   * The back guard: drops a waiting save, then leaves at once unless something was typed; then asks,
+   * and refuses the back.
+   */
   requestPop(): boolean {
+    this.dropWaitingSave();
     if (!this.edited) return true;
     void this.env.askDiscard().then((sim) => {
       if (sim) this.route?.pop(undefined);

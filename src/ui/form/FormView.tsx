@@ -4,6 +4,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -82,7 +83,7 @@ export function useFormBindings(s: EntryFormState<any>): FormBindings {
 
 export interface FormPageProps {
   title: string;
-  state: Pick<EntryFormState<object>, 'readOnly' | 'busy' | 'save'>;
+  state: Pick<EntryFormState<object>, 'readOnly' | 'busy' | 'saving' | 'save'>;
   children: ReactNode;
 }
 
@@ -106,7 +107,33 @@ export function FormPage({ title, state, children }: FormPageProps): ReactNode {
           <SaveIcon />
         </Fab>
       )}
+      {state.saving && <SavingCover />}
       </Box>
+    </Box>
+  );
+}
+
+/**
+ * Over everything but the title bar while a save waits: a progress indicator, and no tap reaches
+ * the form beneath (the back arrow stays live).
+ */
+function SavingCover(): ReactNode {
+  return (
+    <Box
+      data-saving=""
+      onPointerDown={(e) => e.preventDefault()}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: (t) => t.zIndex.appBar - 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'rgba(255, 255, 255, 0.5)',
+        touchAction: 'none',
+      }}
+    >
+      <CircularProgress />
     </Box>
   );
 }

@@ -149,10 +149,19 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
   async add(): Promise<void> {
     if (this.waiting) return;
     if (!this.config.repeatQuestion) return this.showPage(undefined);
-    const repeat = await this.env.askRepeat();
+    // one question at a time, however often "Novo" was tapped before it showed
+    if (this.askingRepeat) return;
+    this.askingRepeat = true;
+    let repeat: 0 | 1 | undefined;
+    try {
+      repeat = await this.env.askRepeat();
+    } finally {
+      this.askingRepeat = false;
+    }
     if (repeat === undefined) return;
     return this.showPage(undefined, repeat);
   }
+  private askingRepeat = false;
 
   /** Opens the form; stores what it returns (insert for a new record, update by id), then reloads. */
   async showPage(record: R | undefined, repeat?: 0 | 1): Promise<void> {
