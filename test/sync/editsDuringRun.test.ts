@@ -1,6 +1,6 @@
 // An edit made while a run whose screen was closed still finishes its step: the web system ends up
 // with exactly what the device shows as sent, once each, and no edit is lost without a failure.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Websim } from '../../websim/server';
 import type { Database, Values } from '../../src/platform/db';
 import { Abastec, AbastecHelper } from '../../src/helpers/AbastecHelper';
@@ -21,6 +21,7 @@ import { RecordListState } from '../../src/ui/list/RecordListState';
 import { openListState } from '../../src/ui/list/testing';
 import { settle } from '../../src/ui/form/testing';
 import { freshDevice, runSync, tableRows, useWebsim } from '../support/syncFixture';
+import type { NodePlatform } from '../../src/platform/node';
 import { expectedLogs } from '../support/logs';
 
 const logs = expectedLogs(/^storing the record failed: AlreadySentError/, /^\w+ \d+: changed (since the step began|while it was being sent), left for the next run$/, /^[A-Z]+-\d+$/, /^\d{3}$/);
@@ -28,10 +29,11 @@ const logs = expectedLogs(/^storing the record failed: AlreadySentError/, /^\w+ 
 const websim = useWebsim({ produtos: 3, frotas: 3, talhoes: 3, operadores: 3, auditoria: 0, gerencial02: 1 });
 let sim: Websim;
 let db: Database;
+let platform: NodePlatform;
 
 beforeEach(async () => {
   sim = websim();
-  ({ db } = await freshDevice(sim));
+  ({ db, platform } = await freshDevice(sim));
 });
 
 type Rec = object;
@@ -329,8 +331,8 @@ describe('what counts as a change', () => {
   });
 });
 
-describe('a rejection of a row edited while it was out', () => {
-  it('leaves the edit without the text, pending for the next run', async () => {
+describe('a row edited while its upload fails', () => {
+  it('a rejection leaves the edit without the text, pending for the next run', async () => {
     await db.insert('abastec', { hora: '08:01', kmh: '1', quantidade: '1', responsavel: 'Ana', observacoes: 'um', status: 'Pendente' });
     sim.setFault('/frotas/abastec', { delayMs: 300, status: 400, rejectText: 'Frota inexistente' });
     const run = new SyncPageState().syncDados();
@@ -340,6 +342,19 @@ describe('a rejection of a row edited while it was out', () => {
     await new AbastecHelper().updateAbastec(copy!);
     expect(await run).toBe(true);
     expect((await tableRows(db, 'abastec')).map((r) => [r.observacoes, r.status, r.error])).toEqual([['um editado', 'Pendente', '']]);
+  });
+
+  it('a photo found missing while the crew replaces it leaves the new photo without the text', async () => {
+    const folder = await platform.files.externalStoragePath();
+    await db.insert('abastec', { hora: '08:01', kmh: '1', quantidade: '1', responsavel: 'Ana', foto1: `${folder}/1.jpg`, status: 'Pendente' });
+    vi.spyOn(platform.files, 'read').mockImplementationOnce(async () => {
+      const [copy] = await new AbastecHelper().getAllAbastec();
+      copy!.foto1 = `${folder}/2.jpg`;
+      await new AbastecHelper().updateAbastec(copy!);
+      throw new Error('no such file');
+    });
+    await runSync();
+    expect((await tableRows(db, 'abastec')).map((r) => [r.foto1, r.status, r.error])).toEqual([[`${folder}/2.jpg`, 'Pendente', '']]);
   });
 });
 
