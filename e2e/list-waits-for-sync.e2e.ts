@@ -13,7 +13,7 @@ let context: BrowserContext;
 let page: Page;
 
 test.beforeAll(async () => {
-  sim = await startWebsim({ port: 0, serveDir: process.env.E2E_DIST ?? 'dist', sizes: { produtos: 20, frotas: 10, talhoes: 10 } });
+  sim = await startWebsim({ port: 0, serveDir: process.env.E2E_DIST ?? 'dist', sizes: { produtos: 20, frotas: 10, talhoes: 10, auditoria: 3 } });
 });
 test.afterAll(async () => {
   await sim.close();
@@ -29,6 +29,10 @@ test.afterEach(async () => {
 });
 
 const posts = (path: string) => sim.log.filter((r) => r.method === 'POST' && r.path === path).length;
+
+/** What lies under the middle of the box is inside an element matching the selector. */
+const drawnAt = (b: DOMRect, selector: string) =>
+  page.evaluate(([x, y, sel]) => !!document.elementFromPoint(x as number, y as number)?.closest(sel as string), [b.left + b.width / 2, b.top + b.height / 2, selector]);
 const observacoes = (path: string) => (sim.received(path) as [string, string][][]).map((b) => b.find(([k]) => k === 'observacoes')![1]);
 
 test('fuelling: "Editar" while the closed run still sends waits over the cards, then opens the record as sent', async () => {
@@ -67,6 +71,8 @@ test('fuelling: "Editar" while the closed run still sends waits over the cards, 
   // drawn on top: what lies under the middle of "+" is the veil
   const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('[data-testid="list-waiting"]'), [plus.left + plus.width / 2, plus.top + plus.height / 2]);
   expect(onTop).toBe(true);
+  // the title bar's back arrow stays above the veil
+  expect(await drawnAt(await box(page.getByRole('button', { name: 'Voltar' })), 'button[aria-label="Voltar"]')).toBe(true);
   // a tap on "+" meanwhile opens nothing
   await page.mouse.click(plus.left + plus.width / 2, plus.top + plus.height / 2);
   await expect(page.getByRole('button', { name: 'Salvar', exact: true })).toHaveCount(0);
@@ -82,4 +88,39 @@ test('fuelling: "Editar" while the closed run still sends waits over the cards, 
   for (const item of await list.getByRole('listitem').all()) await expect(item).toContainText('Enviado');
   await expect(page.getByRole('button', { name: 'Salvar', exact: true })).toHaveCount(0);
   expect(observacoes('/frotas/abastec')).toEqual(['um', 'dois']);
+});
+
+test('stock audit: a card tapped while the closed run still sends waits over the cards, then opens one count form', async () => {
+  await openSignedIn(page);
+  await synchronise(page);
+  await onCheckPage(page, async () => {
+    await dbExec(page, "UPDATE estoquesauditoria SET executado = 'S', contagem = '1,00', status = 'Pendente' WHERE id = (SELECT min(id) FROM estoquesauditoria)");
+  });
+  sim.log.length = 0;
+  sim.setFault('/estoque/auditoria', { delayMs: 2500 });
+  await openSynchronisation(page);
+  await expect.poll(() => posts('/estoque/auditoria')).toBe(1);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(title(page, 'Menu')).toBeVisible();
+
+  await page.getByText('Auditoria de Estoque', { exact: true }).click();
+  const cards = page.getByRole('list', { name: 'Auditoria Estoque' }).getByRole('listitem');
+  await expect(cards).toHaveCount(3);
+  await cards.first().click();
+  const waiting = page.getByTestId('list-waiting');
+  await expect(waiting).toBeVisible();
+  await expect(waiting.getByRole('progressbar')).toBeVisible();
+  expect(await drawnAt(await box(page.getByRole('button', { name: 'Voltar' })), 'button[aria-label="Voltar"]')).toBe(true);
+  // another card meanwhile lies under the veil and opens nothing
+  const other = await box(cards.nth(1));
+  expect(await drawnAt(other, '[data-testid="list-waiting"]')).toBe(true);
+  await page.mouse.click(other.left + other.width / 2, other.top + other.height / 2);
+  await expect(field(page, 'Contagem Estoque')).toHaveCount(0);
+
+  await expect(field(page, 'Contagem Estoque')).toBeVisible({ timeout: 15_000 });
+  await expect(waiting).toHaveCount(0);
+  expect(posts('/estoque/auditoria')).toBe(1);
+  await back(page);
+  await expect(title(page, 'Auditoria Estoque')).toBeVisible();
+  await expect(field(page, 'Contagem Estoque')).toHaveCount(0);
 });

@@ -16,15 +16,18 @@ describe('a screen whose code loads late', () => {
     expect(screen.getByText('Tela pronta')).toBeTruthy();
   });
 
-  it('shows its title bar with the back arrow when it throws while drawing, and back leaves it', async () => {
-    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const Screen = lazyScreen(
+  it.each([
+    ['while its code is still loading', () => new Promise<never>(() => undefined)],
+    [
+      'when it throws while drawing',
       async () =>
         function Broken(): never {
           throw new Error('cannot be drawn');
         },
-      { title: 'Saídas' },
-    );
+    ],
+  ])('shows its title bar with the back arrow %s, and back leaves it', async (_, load) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const Screen = lazyScreen(load, { title: 'Saídas' });
     Screen.preload();
     await act(async () => undefined);
     const nav = new Navigator();

@@ -15,7 +15,7 @@ import { Checklist, ChecklistHelper } from '../../src/helpers/ChecklistHelper';
 import { Checklist1Helper } from '../../src/helpers/Checklist1Helper';
 import { ListTalhoes, TratosHelper } from '../../src/helpers/TratosHelper';
 import { SyncPageState } from '../../src/ui/SyncPageState';
-import { whenRunFinished } from '../../src/helpers/sync/lock';
+import { trackRecordsRun, whenRunFinished } from '../../src/helpers/sync/lock';
 import { abastecListConfig } from '../../src/ui/AbastecList';
 import { RecordListState } from '../../src/ui/list/RecordListState';
 import { openListState } from '../../src/ui/list/testing';
@@ -234,6 +234,15 @@ describe('checklist items', () => {
   }
   const itemOf = async (idd: string) => (await items.getAllChecklist1(idd))[0]!;
 
+  it('go in the order they were stored, whatever their codes', async () => {
+    await db.insert('checklist', { idd: 'C-1', data: '2026-12-20', hora: '05:01', operador: '20001', frota: '1002', checktab: '02', status: 'Pendente' });
+    for (const [item, resultado] of [['003', 'N'], ['001', 'A'], ['002', '-']]) {
+      await db.insert('checklist1', { idd: 'C-1', item, descricao: 'Freio', resultado, observacoes: '' });
+    }
+    await runSync();
+    expect(itensOf()).toEqual(['003|N|\n001|A|\n002|-|']);
+  });
+
   it('an answer changed before the run reaches its checklist goes with it (items are read at its turn), once', async () => {
     await seedChecklists();
     await closedWhileSending('/frotas/checklist', async () => {
@@ -313,6 +322,15 @@ describe('the end of a run whose screen was closed', () => {
     expect(finished).toBeDefined();
     await finished;
     expect((await tableRows(db, 'abastec')).map((r) => r.status)).toEqual(['Enviado', 'Enviado']);
+    expect(whenRunFinished()).toBeUndefined();
+  });
+
+  it('a run that failed leaves nothing to wait for', async () => {
+    const failed = Promise.reject(new Error('the device refused the read'));
+    trackRecordsRun(failed);
+    expect(whenRunFinished()).toBeDefined();
+    await failed.catch(() => undefined);
+    await settle();
     expect(whenRunFinished()).toBeUndefined();
   });
 });

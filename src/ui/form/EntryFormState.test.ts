@@ -419,14 +419,17 @@ describe('entry form frame: a save that waits for tracked work', () => {
     expect([h.route.results, h.form.saving]).toEqual([[], false]);
   });
 
-  it("a picked code's lookup is waited for: the record carries the code picked", async () => {
+  it.each([
+    ['picked', 'pick'],
+    ['scanned', 'scan'],
+  ] as const)("a %s code's lookup is waited for: the record carries that code", async (_, how) => {
     let answer = (_: LookupResult) => {};
     const h = harness({ ...complete, codigo: '' }, (c) =>
       c === '' ? Promise.resolve({ codigo: '', descricao: '' }) : new Promise<LookupResult>((r) => (answer = r)),
     );
     h.form.open();
     h.answers.push('A1');
-    const picking = h.form.pick('codigo');
+    const picking = h.form[how]('codigo');
     await flush();
     h.form.save();
     expect(h.alerts).toEqual([]);

@@ -89,6 +89,21 @@ describe('record list: a synchronisation run still finishing', () => {
     expect([l.stored, l.list.waiting]).toEqual([['save novo'], false]);
   });
 
+  it.each([
+    ['"+"', (l: ReturnType<typeof listWithRun>) => void l.list.add()],
+    ['"Editar"', (l: ReturnType<typeof listWithRun>) => (l.sheet.push('edit'), void l.list.showOptions(1))],
+  ])('left by back during the wait, opens no form for %s once the run ends', async (_, tap) => {
+    const l = listWithRun();
+    l.begin();
+    await settle();
+    tap(l);
+    await settle();
+    expect(l.list.waiting).toBe(true);
+    l.route.pop();
+    await l.finish();
+    expect(l.pushed).toEqual([]);
+  });
+
   it('without a run, opens and stores at once', async () => {
     const l = listWithRun();
     await settle();
