@@ -178,6 +178,29 @@ describe('session records', () => {
     expect([...platform.credentials.entries.values()]).toEqual(['segredo']);
   });
 
+  it('reads the login with its password when the column cannot be cleared after the move, and clears it at a later read', async () => {
+    const db = await loginHelper.getDB();
+    await db.insert('loginTable', { userColumn: '1001', nameColumn: 'Ana', passColumn: 'segredo', tokenColumn: 't' });
+    await db.execute("CREATE TRIGGER full BEFORE UPDATE ON loginTable BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await loginHelper.getLogado()).toMatchObject({ id: 1, user: '1001', pass: 'segredo', token: 't' });
+    expect(await db.rawQuery('SELECT passColumn FROM loginTable')).toEqual([{ passColumn: 'segredo' }]);
+    await db.execute('DROP TRIGGER full');
+    expect((await loginHelper.getLogado())?.pass).toBe('segredo');
+    expect(await db.rawQuery('SELECT passColumn FROM loginTable')).toEqual([{ passColumn: '' }]);
+  });
+
+  it('gives the password it moved even when the store fails the next read', async () => {
+    const db = await loginHelper.getDB();
+    await db.insert('loginTable', { userColumn: '1001', nameColumn: 'Ana', passColumn: 'segredo', tokenColumn: 't' });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const read = vi.spyOn(platform.credentials, 'read');
+    // the move's own check reads the password back; every read after it fails
+    read.mockImplementationOnce((k) => Promise.resolve(platform.credentials.entries.get(k) ?? '')).mockRejectedValue(new Error('keystore locked'));
+    expect((await loginHelper.getLogado())?.pass).toBe('segredo');
+    expect(await db.rawQuery('SELECT passColumn FROM loginTable')).toEqual([{ passColumn: '' }]);
+  });
+
   it('reads NULL columns as empty texts and never shows secrets in its debug text', async () => {
     const db = await loginHelper.getDB();
     await db.insert('loginTable', { userColumn: '7', nameColumn: null, tokenColumn: 'tok-123' });

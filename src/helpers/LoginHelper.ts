@@ -23,7 +23,7 @@ export class DatabaseOpenError extends Error {
 /** What the user sees when the web system answered a sign-in that the device could not record. */
 export const DEVICE_WRITE_FAILURE = 'Não foi possível gravar o registro!';
 
-/** The device could not record a sign-in, its refusal or the move of the password; nothing stored was lost. */
+/** The device could not record a sign-in or its refusal; nothing stored was lost. */
 export class DeviceWriteError extends Error {
   constructor(readonly reason: unknown, what = 'the sign-in') {
     super(`${what} could not be recorded: ${reason instanceof Error ? reason.message : String(reason)}`);
@@ -124,8 +124,10 @@ export class LoginHelper {
     const login = Login.fromMap(rows[0]!);
     if (login.pass !== '') {
       // the password is still in the table (an earlier version, or a store that refused it): it leaves
-      // the table only once the credential store holds it, else it is moved at the next read
-      if (!(await this.movePassword(db, login.id, login.pass))) return login;
+      // the table only once the credential store holds it, else it is moved at the next read; this read
+      // gives the password it found, whatever the store does next
+      await this.movePassword(db, login.id, login.pass);
+      return login;
     }
     login.pass = await this.readPassword();
     return login;
@@ -191,23 +193,24 @@ export class LoginHelper {
     return login;
   }
 
-  /** True once the credential store holds the password and gives it back. */
+  /** True once the credential store gives the password back: written now, or held from before when the write fails. */
   private async storePassword(pass: string): Promise<boolean> {
-    return (await this.writePassword(pass)) && (await this.readPassword()) === pass;
+    await this.writePassword(pass);
+    return (await this.readPassword()) === pass;
   }
 
   /**
    * Moves a password kept in loginTable into the credential store: the column is cleared only once the
-   * store gives the password back. False when the store refused it; then the column keeps it.
+   * store gives the password back. When the store refuses it or the column cannot be cleared, the
+   * column keeps it and the move is tried again at the next read.
    */
-  private async movePassword(db: Database, id: number | undefined, pass: string): Promise<boolean> {
-    if (!(await this.storePassword(pass))) return false;
+  private async movePassword(db: Database, id: number | undefined, pass: string): Promise<void> {
+    if (!(await this.storePassword(pass))) return;
     try {
       await db.update('loginTable', { passColumn: '' }, 'idColumn = ?', [id ?? null]);
     } catch (e) {
-      throw new DeviceWriteError(e, 'the move of the password');
+      console.log('could not clear the password column', e instanceof Error ? e.message : e);
     }
-    return true;
   }
 
   /** Reads the access flags from the database on first use, or again with force. */
@@ -247,14 +250,12 @@ export class LoginHelper {
     }
   }
 
-  /** False when the credential store refused the write. */
-  private async writePassword(pass: string): Promise<boolean> {
+  /** A write the credential store refuses is logged; whether the store holds the password is read back. */
+  private async writePassword(pass: string): Promise<void> {
     try {
       await credentials().write(PASSWORD_KEY, pass);
-      return true;
     } catch (e) {
       console.log('could not store the password', e instanceof Error ? e.message : e);
-      return false;
     }
   }
 

@@ -111,20 +111,20 @@ describe('a synchronisation whose stored login the device cannot rewrite', () =>
   };
   const steps = () => sim.log.filter((r) => r.path !== '/login' && r.path !== '/acesso-agricola');
 
-  // a password still in the table whose column cannot be cleared once the credential store holds it
-  it('before the renewal: says the device could not record it, ends the run and keeps the password', async () => {
+  // a password still in the table whose column cannot be cleared once the credential store holds it:
+  // the read goes on with it, and the renewal's own row leaves it out
+  it('before the renewal: the run goes on, and the renewed row holds no password', async () => {
     await storeLogin('1234', '');
     await refuse('UPDATE');
     const { end, alerts } = await synchronise();
-    expect(sentPasswords()).toEqual([]);
-    expect(end).toBe(WRITE_FAILED);
-    expect(alerts).toEqual([WRITE_FAILED]);
-    expect(steps()).toEqual([]);
-    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: 'old' }]);
+    expect(sentPasswords()).toEqual(['1234']);
+    expect([end, alerts]).toEqual(['', []]);
+    expect(steps()).not.toEqual([]);
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '', tokenColumn: sim.tokens.get('1001') }]);
     expect([...platform.credentials.entries.values()]).toEqual(['1234']);
   });
 
-  it('after an accepted renewal that kept the password in the table: the run goes on, the next one says so', async () => {
+  it('after an accepted renewal that kept the password in the table: the run goes on, and the next one moves it', async () => {
     await storeLogin('1234', '');
     // the store refuses the move before the renewal and the renewal's own write, so the renewed row keeps the password
     const locked = new Error('keystore locked');
@@ -132,15 +132,13 @@ describe('a synchronisation whose stored login the device cannot rewrite', () =>
     await refuse('UPDATE');
     const first = await synchronise();
     expect(sentPasswords()).toEqual(['1234']);
-    expect(first.end).not.toBe(WRITE_FAILED);
-    expect(first.alerts).toEqual([]);
-    const renewed = sim.tokens.get('1001');
-    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: renewed }]);
+    expect([first.end, first.alerts]).toEqual(['', []]);
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: sim.tokens.get('1001') }]);
     expect([...platform.credentials.entries.values()]).toEqual([]);
     const second = await synchronise();
-    expect(second.end).toBe(WRITE_FAILED);
-    expect(second.alerts).toEqual([WRITE_FAILED]);
-    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '1234', tokenColumn: renewed }]);
+    expect(sentPasswords()).toEqual(['1234', '1234']);
+    expect([second.end, second.alerts]).toEqual(['', []]);
+    expect(await rows()).toEqual([{ userColumn: '1001', passColumn: '', tokenColumn: sim.tokens.get('1001') }]);
     expect([...platform.credentials.entries.values()]).toEqual(['1234']);
   });
 
@@ -210,6 +208,18 @@ describe('a credential store that refuses the password', () => {
     expect(await rows()).toEqual(signedInRows(''));
     expect([...platform.credentials.entries.values()]).toEqual(['1234']);
     expect(everyPasswordSent()).toEqual(['1234', '1234', '1234', '1234']);
+  });
+
+  it('at a renewal with a store that holds the password and refuses writes: the password never goes into the table', async () => {
+    const db = await loginHelper.getDB();
+    await db.insert('loginTable', { userColumn: '1001', nameColumn: 'Operador Demo', passColumn: '', tokenColumn: 'old' });
+    await platform.credentials.write('varzel.login.password', '1234');
+    vi.spyOn(platform.credentials, 'write').mockRejectedValue(new Error('keystore read-only'));
+    for (let run = 1; run <= 2; run++) {
+      expect(await synchronise()).toEqual({ end: '', alerts: [] });
+      expect(await rows()).toEqual(signedInRows(''));
+    }
+    expect(everyPasswordSent()).toEqual(['1234', '1234']);
   });
 
   it('at a renewal that cannot read the store: the password still in the table is sent, and moves once the store answers', async () => {

@@ -1,6 +1,6 @@
 // An edit made while a run whose screen was closed still finishes its step: the web system ends up
 // with exactly what the device shows as sent, once each, and no edit is lost without a failure.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Websim } from '../../websim/server';
 import type { Database, Values } from '../../src/platform/db';
 import { Abastec, AbastecHelper } from '../../src/helpers/AbastecHelper';
@@ -11,7 +11,7 @@ import { EstoquesAuditoriaHelper } from '../../src/helpers/EstoquesAuditoriaHelp
 import { HorasmaqHelper } from '../../src/helpers/HorasmaqHelper';
 import { Horasmaq1Helper } from '../../src/helpers/Horasmaq1Helper';
 import { Horasmaq2Helper } from '../../src/helpers/Horasmaq2Helper';
-import { ChecklistHelper } from '../../src/helpers/ChecklistHelper';
+import { Checklist, ChecklistHelper } from '../../src/helpers/ChecklistHelper';
 import { Checklist1Helper } from '../../src/helpers/Checklist1Helper';
 import { ListTalhoes, TratosHelper } from '../../src/helpers/TratosHelper';
 import { SyncPageState } from '../../src/ui/SyncPageState';
@@ -21,6 +21,7 @@ import { RecordListState } from '../../src/ui/list/RecordListState';
 import { openListState } from '../../src/ui/list/testing';
 import { settle } from '../../src/ui/form/testing';
 import { freshDevice, runSync, tableRows, useWebsim } from '../support/syncFixture';
+import type { NodePlatform } from '../../src/platform/node';
 import { expectedLogs } from '../support/logs';
 
 const logs = expectedLogs(/^storing the record failed: AlreadySentError/, /^\w+ \d+: changed (since the step began|while it was being sent), left for the next run$/, /^[A-Z]+-\d+$/, /^\d{3}$/);
@@ -28,10 +29,11 @@ const logs = expectedLogs(/^storing the record failed: AlreadySentError/, /^\w+ 
 const websim = useWebsim({ produtos: 3, frotas: 3, talhoes: 3, operadores: 3, auditoria: 0, gerencial02: 1 });
 let sim: Websim;
 let db: Database;
+let platform: NodePlatform;
 
 beforeEach(async () => {
   sim = websim();
-  ({ db } = await freshDevice(sim));
+  ({ db, platform } = await freshDevice(sim));
 });
 
 type Rec = object;
@@ -344,6 +346,52 @@ describe('what counts as a change', () => {
     });
     expect(received('/frotas/abastec', 'observacoes')).toEqual(['um']);
     expect((await tableRows(db, 'abastec')).map((r) => r.status)).toEqual(['Enviado', 'Pendente', 'Pendente']);
+  });
+});
+
+describe('a row edited while its upload fails', () => {
+  it('a rejection leaves the edit without the text, pending for the next run', async () => {
+    await db.insert('abastec', { hora: '08:01', kmh: '1', quantidade: '1', responsavel: 'Ana', observacoes: 'um', status: 'Pendente' });
+    sim.setFault('/frotas/abastec', { delayMs: 300, status: 400, rejectText: 'Frota inexistente' });
+    const run = new SyncPageState().syncDados();
+    await expect.poll(() => posts('/frotas/abastec'), { interval: 5 }).toBe(1);
+    const [copy] = await new AbastecHelper().getAllAbastec();
+    copy!.observacoes = 'um editado';
+    await new AbastecHelper().updateAbastec(copy!);
+    expect(await run).toBe(true);
+    expect((await tableRows(db, 'abastec')).map((r) => [r.observacoes, r.status, r.error])).toEqual([['um editado', 'Pendente', '']]);
+  });
+
+  it('a photo found missing while the crew replaces it leaves the new photo without the text', async () => {
+    const folder = await platform.files.externalStoragePath();
+    await db.insert('abastec', { hora: '08:01', kmh: '1', quantidade: '1', responsavel: 'Ana', foto1: `${folder}/1.jpg`, status: 'Pendente' });
+    vi.spyOn(platform.files, 'read').mockImplementationOnce(async () => {
+      const [copy] = await new AbastecHelper().getAllAbastec();
+      copy!.foto1 = `${folder}/2.jpg`;
+      await new AbastecHelper().updateAbastec(copy!);
+      throw new Error('no such file');
+    });
+    await runSync();
+    expect((await tableRows(db, 'abastec')).map((r) => [r.foto1, r.status, r.error])).toEqual([[`${folder}/2.jpg`, 'Pendente', '']]);
+  });
+});
+
+describe('a row the app cannot read back exactly', () => {
+  // a whole number past 2^53 in a DATE column, and text that is not UTF-8 (a lone surrogate escape of a
+  // download, copied into a checklist item by the item seeding) lose bytes on their way into the app
+  it('is still sent, marked "Enviado", and counted', async () => {
+    await db.execute(
+      "INSERT INTO abastec (data, hora, kmh, quantidade, responsavel, observacoes, status) VALUES ('99999999999999999', '08:01', '1', '1', 'Ana', CAST(X'6F6BEDA080' AS TEXT), 'Pendente')",
+    );
+    await db.execute("INSERT INTO checkitens (codigo, item, descricao) VALUES ('02', json_extract('\"\\ud800\"', '$'), 'Freio')");
+    const checklist = new ChecklistHelper();
+    await checklist.saveChecklist(Object.assign(new Checklist(), { data: '20/12/2026', hora: '05:01', checktab: '02', frota: '1002' }));
+    const state = await runSync();
+    expect((await tableRows(db, 'abastec')).map((r) => r.status)).toEqual(['Enviado']);
+    expect((await tableRows(db, 'checklist')).map((r) => r.status)).toEqual(['Enviado']);
+    expect(sim.received('/frotas/abastec')).toHaveLength(1);
+    expect(sim.received('/frotas/checklist')).toHaveLength(1);
+    expect([state.statusMap.abastec, state.statusMap.checklist]).toEqual(['1', '1']);
   });
 });
 

@@ -351,41 +351,76 @@ export async function uploadsWithRows(db: Database): Promise<ReadonlySet<UploadK
   }
 }
 
+/** The name under which the step reads a row's fingerprint along with the row. */
+const READ_AS = 'upload_read_as';
+
+/**
+ * A row's exact stored content as text: each column's type and its bytes (a REAL by all its digits).
+ * Compared inside the engine, so a value that the way into the app and back would alter (an integer
+ * past 2^53, text that is not valid UTF-8) still compares equal to itself, while any edit, letter
+ * case included, does not.
+ */
+function fingerprint(columns: readonly string[]): string {
+  const parts = columns.map((name) => {
+    const c = `"${name.replaceAll('"', '""')}"`;
+    return `typeof(${c}), CASE typeof(${c}) WHEN 'real' THEN printf('%!.17g', ${c}) ELSE hex(${c}) END`;
+  });
+  return `json_array(${parts.join(', ')})`;
+}
+
+async function columnsOf(db: Database, table: string): Promise<string[]> {
+  const rows = await db.rawQuery(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`);
+  return rows.map((r) => String(r.name)).filter((n) => n !== 'id');
+}
+
 /**
  * The condition that a row still holds what the step read: every column as it was (texts compared
- * exactly, case included) and, where lines travel with it, the same lines.
+ * byte for byte) and, where lines travel with it, the same lines.
  */
-function asRead(def: UploadDef, row: Row, lines: string | undefined): { where: string; args: SqlValue[] } {
-  const terms = ['id = ?'];
-  const args: SqlValue[] = [row.id ?? null];
-  for (const [col, v] of Object.entries(row)) {
-    if (col === 'id') continue;
-    terms.push(`${col} IS ? COLLATE BINARY`);
-    args.push(v ?? null);
-  }
-  if (def.lines) {
-    terms.push(`${def.lines.sql} IS ?`);
-    args.push(row[def.lines.column] ?? null, lines ?? null);
+function asRead(
+  def: UploadDef,
+  columns: readonly string[],
+  row: Row,
+  read: SqlValue | undefined,
+  lines: Lines | undefined,
+): { where: string; args: SqlValue[] } {
+  const terms = ['id = ?', `${fingerprint(columns)} IS ?`];
+  const args: SqlValue[] = [row.id ?? null, read ?? null];
+  if (def.lines && lines) {
+    terms.push(`hex(${def.lines.sql}) IS ?`);
+    args.push(row[def.lines.column] ?? null, lines.read);
   }
   return { where: terms.join(' AND '), args };
 }
 
-async function readLines(def: UploadDef, row: Row, db: Database): Promise<string | undefined> {
+interface Lines {
+  text: string;
+  /** The lines' text as stored bytes, for the comparison. */
+  read: string;
+}
+
+async function readLines(def: UploadDef, row: Row, db: Database): Promise<Lines | undefined> {
   if (!def.lines) return undefined;
-  const [r] = await db.rawQuery(`SELECT ${def.lines.sql} AS lines`, [row[def.lines.column] ?? null]);
-  return typeof r?.lines === 'string' ? r.lines : '[]';
+  const [r] = await db.rawQuery(`SELECT lines, hex(lines) AS read FROM (SELECT ${def.lines.sql} AS lines)`, [row[def.lines.column] ?? null]);
+  return { text: typeof r?.lines === 'string' ? r.lines : '[]', read: typeof r?.read === 'string' ? r.read : '' };
 }
 
 /** The upload step of one table. */
 export function uploadStep(def: UploadDef): StepWork {
   return async (ctx) => {
     const { db, login } = ctx;
-    const rows = await db.rawQuery(`SELECT * FROM ${def.table} WHERE ${def.where} ORDER BY id`, ['Pendente']);
+    const columns = await columnsOf(db, def.table);
+    const rows = await db.rawQuery(
+      `SELECT *, ${fingerprint(columns)} AS ${READ_AS} FROM ${def.table} WHERE ${def.where} ORDER BY id`,
+      ['Pendente'],
+    );
     for (const row of rows) {
+      const read = row[READ_AS];
+      delete row[READ_AS];
       if (def.sends && !def.sends(row)) continue;
       const id = row.id ?? null;
-      const linesText = await readLines(def, row, db);
-      const unchanged = asRead(def, row, linesText);
+      const lines = await readLines(def, row, db);
+      const unchanged = asRead(def, columns, row, read, lines);
       // a row edited (or deleted) since the step read it waits for the next run, which reads it again
       const [still] = await db.rawQuery(`SELECT 1 AS still FROM ${def.table} WHERE ${unchanged.where}`, unchanged.args);
       if (!still) {
@@ -395,14 +430,13 @@ export function uploadStep(def: UploadDef): StepWork {
       ctx.count(1);
       let entries: Entry[];
       try {
-        const lines = linesText === undefined ? [] : (JSON.parse(linesText) as SqlValue[][]);
-        entries = await def.body(row, login, ctx, lines);
+        entries = await def.body(row, login, ctx, lines ? (JSON.parse(lines.text) as SqlValue[][]) : []);
       } catch (e) {
         if (!(e instanceof PhotoNotFoundError)) throw e;
         console.log(`${def.key} ${String(id)}: ${e.message}`);
         ctx.count(-1);
         ctx.reject();
-        await db.update(def.table, { error: PHOTO_MISSING }, 'id = ?', [id]);
+        await db.update(def.table, { error: PHOTO_MISSING }, unchanged.where, unchanged.args);
         continue;
       }
       const answer = def.json
@@ -418,7 +452,8 @@ export function uploadStep(def: UploadDef): StepWork {
       ctx.reject();
       ctx.count(-1);
       const text = rejectionText(answer);
-      const ops: DbOp[] = [{ kind: 'update', table: def.table, values: { error: text }, where: 'id = ?', whereArgs: [id] }];
+      // the text belongs to what was sent: a row edited meanwhile keeps what the edit left in `error`
+      const ops: DbOp[] = [{ kind: 'update', table: def.table, values: { error: text }, where: unchanged.where, whereArgs: unchanged.args }];
       if (def.header) {
         ops.push({
           kind: 'update',
