@@ -33,7 +33,6 @@ test.beforeAll(async () => {
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const settle = () => page.waitForTimeout(700);
 
-const GAPS = [0, 60, 120, 260];
 
 test.describe('the order menu', () => {
   test.beforeAll(async () => {

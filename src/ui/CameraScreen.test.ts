@@ -124,8 +124,8 @@ describe('photo screen', () => {
   it('a second tap while the first picture is still being written takes no second picture', async () => {
     let writes = 0;
     const held: (() => void)[] = [];
+    // the photo screen uses only these three
     const slow = {
-      ...platform.files,
       externalStoragePath: () => platform.files.externalStoragePath(),
       exists: (p: string) => platform.files.exists(p),
       write: async (p: string, d: Uint8Array) => {
@@ -134,7 +134,7 @@ describe('photo screen', () => {
         await platform.files.write(p, d);
       },
     };
-    const s = screen({ files: () => slow, now: () => clock++ });
+    const s = screen({ files: () => slow as never, now: () => clock++ });
     camera.start!.resolve();
     const first = s.capture();
     // the picture is taken; its file is on its way
