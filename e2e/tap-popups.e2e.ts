@@ -1,7 +1,7 @@
 // One tap, one action on a list's title bar and sheets, on a touch screen.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { dbExec, dialog, doubleTap, launchApp, onCheckPage, openSignedIn, scratchFolder, synchronise, title } from './support';
+import { back, dbExec, dialog, doubleTap, launchApp, onCheckPage, openSignedIn, pickerButton, scratchFolder, synchronise, title } from './support';
 
 let context: BrowserContext;
 let page: Page;
@@ -13,11 +13,12 @@ const work = scratchFolder('campo-popups-');
 
 test.describe.configure({ mode: 'serial' });
 
-// the lists order by the card's error text: "Erro b" stands first, then "Erro a" after A-Z and "Erro h" after Z-A
-const SEED = ['b', 'c', 'a', 'd', 'h', 'e', 'f', 'g'].map(
+// the lists order by the card's error text: "Erro b" stands first, then "Erro a" after A-Z and "Erro p" after Z-A;
+// enough cards to fill the screen down to its bottom sheet
+const SEED = [...'bcadhefgijklmnop'].map(
   (e, i) =>
     `INSERT INTO transf (data, hora, origem, destino, combustivel, quantidade, status, error)
-     VALUES ('2026-12-2${i}', '0${i}:00', '2', '1', '1', '10,000', 'Pendente', 'Erro ${e}')`,
+     VALUES ('2026-12-${String(i + 10)}', '08:00', '2', '1', '1', '10,000', 'Pendente', 'Erro ${e}')`,
 );
 
 test.beforeAll(async () => {
@@ -28,6 +29,8 @@ test.beforeAll(async () => {
   await onCheckPage(page, async () => {
     for (const sql of SEED) await dbExec(page, sql);
   });
+  await page.getByText('Transferências', { exact: true }).click();
+  await expect(title(page, 'Transferências')).toBeVisible();
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -35,16 +38,11 @@ const settle = () => page.waitForTimeout(700);
 
 
 test.describe('the order menu', () => {
-  test.beforeAll(async () => {
-    await page.getByText('Transferências', { exact: true }).click();
-    await expect(title(page, 'Transferências')).toBeVisible();
-  });
-
   for (const [gap, entry, top] of [
     [0, 'Ordenar de A-Z', 'Erro a'],
-    [60, 'Ordenar de Z-A', 'Erro h'],
+    [60, 'Ordenar de Z-A', 'Erro p'],
     [120, 'Ordenar de A-Z', 'Erro a'],
-    [260, 'Ordenar de Z-A', 'Erro h'],
+    [260, 'Ordenar de Z-A', 'Erro p'],
   ] as const) {
     test(`a double tap ${gap} ms apart opens it once, and one on "${entry}" orders once and opens nothing`, async () => {
       const cards = page.getByRole('list', { name: 'Transferências', exact: true }).getByRole('listitem');
@@ -59,6 +57,73 @@ test.describe('the order menu', () => {
       await expect(dialog(page)).toHaveCount(0);
       await expect(button('Editar')).toHaveCount(0);
       await expect(cards.first()).toContainText(top);
+    });
+  }
+});
+
+test.describe('sheets, questions, pickers and the back arrow', () => {
+  const cards = () => page.getByRole('list', { name: 'Transferências', exact: true }).getByRole('listitem');
+  const rows = async () => Number(await page.getByRole('list', { name: 'Transferências', exact: true }).getAttribute('data-rows'));
+  /** The list alone: no form, sheet or question over it. */
+  async function onListAlone(): Promise<void> {
+    await expect(button('Novo')).toBeVisible();
+    await expect(button('Salvar')).toHaveCount(0);
+    await expect(button('Editar')).toHaveCount(0);
+    await expect(dialog(page)).toHaveCount(0);
+  }
+  async function openForm(): Promise<void> {
+    await cards().first().click();
+    await button('Editar').click();
+    await expect(button('Salvar')).toBeVisible();
+  }
+
+  for (const gap of [0, 120, 260]) {
+    test(`"Excluir" tapped twice ${gap} ms apart deletes one record and opens no sheet`, async () => {
+      await onListAlone();
+      const before = await rows();
+      await cards().first().click();
+      await doubleTap(page, button('Excluir'), gap);
+      await settle();
+      await onListAlone();
+      expect(await rows()).toBe(before - 1);
+    });
+
+    test(`"Sim" to the discard question tapped twice ${gap} ms apart leaves the list alone`, async () => {
+      await onListAlone();
+      const before = await rows();
+      await openForm();
+      await page.getByLabel('Observações', { exact: true }).fill('x');
+      await back(page);
+      await expect(dialog(page)).toContainText('Descartar informações ?');
+      await doubleTap(page, dialog(page).getByRole('button', { name: 'Sim' }), gap);
+      await settle();
+      await onListAlone();
+      expect(await rows()).toBe(before);
+    });
+
+    test(`a picker row tapped twice ${gap} ms apart picks it and leaves the form alone`, async () => {
+      await onListAlone();
+      await openForm();
+      await pickerButton(page, 'Ponto de Destino').click();
+      const rowsOfPicker = page.getByRole('listitem');
+      await expect(rowsOfPicker.first()).toBeVisible();
+      const pickerTitle = await page.getByRole('heading', { level: 1 }).innerText();
+      await doubleTap(page, rowsOfPicker.first(), gap);
+      await settle();
+      await expect(button('Salvar')).toBeVisible();
+      await expect(title(page, pickerTitle)).toHaveCount(0);
+      await expect(dialog(page)).toHaveCount(0);
+      await back(page);
+      await expect(dialog(page)).toHaveCount(0);
+      await onListAlone();
+    });
+
+    test(`the back arrow tapped twice ${gap} ms apart on a form closes the form alone`, async () => {
+      await onListAlone();
+      await openForm();
+      await doubleTap(page, button('Voltar'), gap);
+      await settle();
+      await onListAlone();
     });
   }
 });
