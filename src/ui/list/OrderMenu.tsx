@@ -9,12 +9,18 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { showDialog, type DialogHandle } from '../dialogStack';
 import { ORDER_OPTIONS, type OrderOptions } from './order';
 
-export function OrderMenu({ onChoose }: { onChoose: (order: OrderOptions) => void }): ReactNode {
+export interface OrderMenuProps {
+  onChoose: (order: OrderOptions) => void;
+  /** False while the screen takes no taps: the menu stays shut. */
+  canOpen?: () => boolean;
+}
+
+export function OrderMenu({ onChoose, canOpen }: OrderMenuProps): ReactNode {
   const open = useRef<DialogHandle | undefined>(undefined);
   // a list that closes takes its menu with it
   useEffect(() => () => open.current?.close(undefined), []);
   const show = (anchor: HTMLElement) => {
-    if (open.current) return;
+    if (open.current || (canOpen && !canOpen())) return;
     void showDialog<OrderOptions>(
       (close) => (
         <Menu anchorEl={anchor} open onClose={() => close(undefined)}>
