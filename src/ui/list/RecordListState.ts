@@ -172,7 +172,7 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
         const id = record.id;
         await this.load();
         const now = this.rows.find((r) => r.id === id);
-        if (!now) return;
+        if (!now || this.closed) return;
         record = now;
       }
     }
