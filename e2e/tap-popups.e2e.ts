@@ -127,3 +127,34 @@ test.describe('sheets, questions, pickers and the back arrow', () => {
     });
   }
 });
+
+test.describe('the stock audit filter', () => {
+  test.beforeAll(async () => {
+    await back(page);
+    await expect(title(page, 'Menu')).toBeVisible();
+    await page.getByText('Auditoria de Estoque', { exact: true }).click();
+    await expect(title(page, 'Auditoria Estoque')).toBeVisible();
+    await expect(page.getByRole('list', { name: 'Auditoria Estoque', exact: true }).getByRole('listitem').first()).toBeVisible();
+  });
+
+  for (const [gap, option] of [
+    [0, 'Somente Pendentes'],
+    [120, 'Selecionar Todos'],
+    [260, 'Somente Pendentes'],
+  ] as const) {
+    test(`a double tap ${gap} ms apart opens the filter once, and one on "${option}" chooses it and opens no card`, async () => {
+      const filter = page.getByRole('combobox', { name: 'Filtro' });
+      await doubleTap(page, filter, gap);
+      await settle();
+      const options = page.getByRole('listbox');
+      await expect(options).toBeVisible();
+      await expect(options.getByRole('option')).toHaveText([...'Selecionar Todos|Somente Pendentes|Somente Contados|Somente Enviados'.split('|')]);
+      await doubleTap(page, options.getByRole('option', { name: option }), gap);
+      await settle();
+      await expect(page.getByRole('listbox')).toHaveCount(0);
+      await expect(filter).toHaveText(option);
+      await expect(button('Salvar')).toHaveCount(0);
+      await expect(title(page, 'Auditoria Estoque')).toBeVisible();
+    });
+  }
+});
