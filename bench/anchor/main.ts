@@ -124,7 +124,28 @@ async function fuellings(): Promise<void> {
 
 const FORM_FIELDS = ['ponto', 'kmh', 'motorista', 'combustivel', 'quantidade', 'responsavel'] as const;
 
+/** What the phone's back does on each screen opened over another: each holds an entry of the history. */
+const backs: (() => void)[] = [];
+/** Entries this page took back itself, whose popstate is not the user's back. */
+let ownBacks = 0;
+function pushScreen(onBack: () => void): void {
+  history.pushState(null, '');
+  backs.push(onBack);
+}
+/** The screen closes by itself (a choice, a save): its history entry goes too. */
+function closeScreen(): void {
+  backs.pop();
+  ownBacks++;
+  history.back();
+}
+window.addEventListener('popstate', () => {
+  if (ownBacks > 0) ownBacks--;
+  else backs.pop()?.();
+});
+
 function form(): void {
+  // the list stays as it was under the form, back in view as soon as the form closes
+  const list = [...root.childNodes];
   const values: Row = {};
   const inputs = FORM_FIELDS.map((f) => {
     const input = el('input', { name: f, oninput: () => (values[f] = input.value) });
@@ -134,15 +155,21 @@ function form(): void {
   const fleet = el('button', { textContent: 'Frota' });
   fleet.setAttribute('aria-label', 'Frota');
   const view = el('div', {}, ...inputs, fleet, el('button', { textContent: 'Salvar', onclick: () => void save() }));
-  fleet.onclick = () =>
+  fleet.onclick = () => {
+    pushScreen(() => screen('Abastecimentos', view));
     void picker().then((codigo) => {
+      closeScreen();
       values.frota = codigo;
       fleet.textContent = `Frota ${codigo}`;
       screen('Abastecimentos', view);
     });
+  };
+  pushScreen(() => root.replaceChildren(...list));
   screen('Abastecimentos', view);
   async function save(): Promise<void> {
     const now = new Date();
+    closeScreen();
+    root.replaceChildren(...list);
     await ask<number>({
       type: 'insert',
       table: 'abastec',

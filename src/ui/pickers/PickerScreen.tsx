@@ -1,5 +1,5 @@
 // The one picker screen: search field, order menu and the cards of the latest search's rows.
-import { useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -25,22 +25,18 @@ export function PickerScreen({ title, query, first, technical = false }: PickerS
   const route = useRoute();
   const state = useScreenState(() => new PickerState(query, first));
   state.attach(route);
-  const [text, setText] = useState('');
 
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
-      <TitleBar title={title} actions={<OrderMenu onChoose={(o) => state.orderList(o)} />} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+  // the bar and the search field stay as they are while only the rows change
+  const bar = useMemo(() => <TitleBar title={title} actions={<OrderMenu onChoose={(o) => state.orderList(o)} />} />, [title, state]);
+  const search = useMemo(
+    () => (
       <Box sx={{ px: 1, pt: 1 }}>
+        {/* the field keeps its own text: a key starts the search at once, with no render before it */}
         <TextField
           label="Pesquisar"
-          value={text}
           fullWidth
           margin="dense"
-          onChange={(e) => {
-            setText(e.target.value);
-            state.search(e.target.value);
-          }}
+          onChange={(e) => state.search(e.target.value)}
           slotProps={{
             htmlInput: { autoComplete: 'off', type: 'text' },
             input: {
@@ -53,6 +49,15 @@ export function PickerScreen({ title, query, first, technical = false }: PickerS
           }}
         />
       </Box>
+    ),
+    [state],
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
+      {bar}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {search}
       <WindowedList
         label={title}
         items={state.rows}
