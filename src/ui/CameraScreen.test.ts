@@ -121,6 +121,36 @@ describe('photo screen', () => {
     expect((await platform.files.list(folder)).length).toBe(3);
   });
 
+  it('a second tap while the first picture is still being written takes no second picture', async () => {
+    let writes = 0;
+    const held: (() => void)[] = [];
+    // the photo screen uses only these three
+    const slow = {
+      externalStoragePath: () => platform.files.externalStoragePath(),
+      exists: (p: string) => platform.files.exists(p),
+      write: async (p: string, d: Uint8Array) => {
+        writes++;
+        await new Promise<void>((r) => held.push(r));
+        await platform.files.write(p, d);
+      },
+    };
+    const s = screen({ files: () => slow as never, now: () => clock++ });
+    camera.start!.resolve();
+    const first = s.capture();
+    // the picture is taken; its file is on its way
+    await vi.waitFor(() => expect(writes).toBe(1));
+    const second = s.capture();
+    await new Promise((r) => setTimeout(r, 20));
+    for (const r of held) r();
+    await second;
+    for (const r of held) r();
+    await first;
+    const folder = await platform.files.externalStoragePath();
+    expect(writes).toBe(1);
+    expect(await platform.files.list(folder)).toEqual([popped[0]]);
+    expect(popped).toHaveLength(1);
+  });
+
   it('a failed copy returns the empty text; a failed capture prints and stays', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const broken = screen({
@@ -136,9 +166,13 @@ describe('photo screen', () => {
     const s = screen();
     camera.start!.resolve();
     await settle();
-    await Promise.all([s.capture(), s.capture()]);
-    expect(popped).toHaveLength(1);
+    camera.capturing = true;
+    await s.capture();
+    expect(popped).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao capturar imagem: .*Previous capture/));
+    camera.capturing = false;
+    await s.capture();
+    expect(popped).toHaveLength(1);
     log.mockRestore();
   });
 

@@ -90,19 +90,28 @@ export class CameraScreenState extends ScreenState {
     });
   }
 
+  /** A picture is being taken or written: the button takes no second one meanwhile. */
+  private capturing = false;
+
   /** The capture button. */
   async capture(): Promise<void> {
-    let bytes: Uint8Array;
+    if (this.capturing) return;
+    this.capturing = true;
     try {
-      await this.initializeControllerFuture;
-      if (!this.controller) throw new Error('no camera');
-      bytes = await this.controller.takePicture();
-    } catch (e) {
-      console.log('Erro ao capturar imagem: ' + String(e));
-      return;
+      let bytes: Uint8Array;
+      try {
+        await this.initializeControllerFuture;
+        if (!this.controller) throw new Error('no camera');
+        bytes = await this.controller.takePicture();
+      } catch (e) {
+        console.log('Erro ao capturar imagem: ' + String(e));
+        return;
+      }
+      const path = await this.saveImage(bytes);
+      if (!this.disposed) this.deps.route?.pop(path);
+    } finally {
+      this.capturing = false;
     }
-    const path = await this.saveImage(bytes);
-    if (!this.disposed) this.deps.route?.pop(path);
   }
 
   /** Writes the picture under the next free millisecond name; the full path, or the empty text on failure. */

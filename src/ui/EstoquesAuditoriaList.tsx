@@ -1,12 +1,13 @@
 // The stock-audit lines downloaded to the device: a filter, the cards, the count form on a tap,
 // the order choice and the clear of sent lines.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { EstoquesAuditoria, EstoquesAuditoriaHelper } from '../helpers/EstoquesAuditoriaHelper';
 import { EstoquesAuditoriaPage } from './EstoquesAuditoriaPage';
 import { TitleBar } from './TitleBar';
+import { holdPopupOpen } from './dialogStack';
 import { useRoute } from './navigation';
 import { useScreenState } from './ScreenState';
 import { RecordListState, type ListEnv } from './list/RecordListState';
@@ -61,6 +62,16 @@ export function EstoquesAuditoriaList(): ReactNode {
   const route = useRoute();
   const state = useScreenState(() => new EstoquesAuditoriaListState());
   state.attach(route);
+  // the open filter's options stand over the list as a question does: a double tap's second tap and
+  // the back button wait for them
+  const [filterOpen, setFilterOpen] = useState(false);
+  const release = useRef<(() => void) | undefined>(undefined);
+  const showFilter = (open: boolean) => {
+    release.current?.();
+    release.current = open ? holdPopupOpen() : undefined;
+    setFilterOpen(open);
+  };
+  useEffect(() => () => release.current?.(), []);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'white' }}>
       <TitleBar
@@ -74,6 +85,9 @@ export function EstoquesAuditoriaList(): ReactNode {
           variant="standard"
           disableUnderline
           value={state.filter}
+          open={filterOpen}
+          onOpen={() => showFilter(true)}
+          onClose={() => showFilter(false)}
           onChange={(e) => void state.setFilter(String(e.target.value))}
           inputProps={{ 'aria-label': 'Filtro' }}
           sx={{ bgcolor: '#eeeeee', borderRadius: 2, px: 1.5, py: 0.5 }}

@@ -58,8 +58,22 @@ export function closeAllDialogs(): void {
   for (const d of [...dialogs]) d.close(undefined);
 }
 
+/** Menus that a control draws itself (a select's options) count as open dialogs while they show. */
+let popups = 0;
+
+/** Counts a control's own menu as open until the returned function is called (once). */
+export function holdPopupOpen(): () => void {
+  popups++;
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    popups--;
+  };
+}
+
 export function openDialogCount(): number {
-  return dialogs.length;
+  return dialogs.length + popups;
 }
 
 export function subscribeDialogs(fn: () => void): () => void {

@@ -73,7 +73,7 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
   rows: R[] = [];
   /** Counts the order choices: the view shows a new order from where it is scrolled to. */
   orderSeq = 0;
-  /** Waiting for a synchronisation run that still finishes its step: the list takes no taps meanwhile. */
+  /** Waiting for a synchronisation run that still finishes its step: the list takes no taps meanwhile, its title bar's actions included. */
   waiting = false;
   private route: ListRoute | undefined;
   private loadSeq = 0;
@@ -172,7 +172,7 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
         const id = record.id;
         await this.load();
         const now = this.rows.find((r) => r.id === id);
-        if (!now) return;
+        if (!now || this.closed) return;
         record = now;
       }
     }
@@ -223,14 +223,16 @@ export class RecordListState<R extends ListRecord> extends ScreenState {
   }
 
   orderList(order: OrderOptions): void {
+    if (this.waiting) return;
     this.setState(() => {
       sortRows(this.rows, order, this.config.sortKey);
       this.orderSeq++;
     });
   }
 
-  /** The clear question; "Sim" clears the sent records, then reloads. */
+  /** The clear question; "Sim" clears the sent records, then reloads. Nothing while the list waits for a run. */
   clearList(): Promise<void> {
+    if (this.waiting) return Promise.resolve();
     return this.env.askClear(async () => {
       try {
         await this.config.clear();

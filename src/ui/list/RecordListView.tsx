@@ -34,13 +34,13 @@ export function useRecordList<R extends ListRecord>(config: () => RecordListConf
 }
 
 /** The title bar's actions of a record list: the clear of sent records and the order menu. */
-export function ListActions({ state }: { state: Pick<RecordListState<any>, 'clearList' | 'orderList'> }): ReactNode {
+export function ListActions({ state }: { state: Pick<RecordListState<any>, 'clearList' | 'orderList' | 'waiting'> }): ReactNode {
   return (
     <>
       <IconButton aria-label="Limpar enviados" onClick={() => void state.clearList()}>
         <RemoveCircleIcon sx={{ color: '#FF5252' }} />
       </IconButton>
-      <OrderMenu onChoose={(o) => state.orderList(o)} />
+      <OrderMenu canOpen={() => !state.waiting} onChoose={(o) => state.orderList(o)} />
     </>
   );
 }

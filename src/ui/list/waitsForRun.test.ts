@@ -16,8 +16,13 @@ function listWithRun() {
     { id: 2, status: 'Pendente', obs: 'dois' },
   ];
   const stored: string[] = [];
+  /** While set, loads wait for it. */
+  const loads: { gate?: Promise<void> } = {};
   const config: RecordListConfig<Row> = {
-    load: async () => table.map((r) => ({ ...r })),
+    load: async () => {
+      await loads.gate;
+      return table.map((r) => ({ ...r }));
+    },
     save: async (r) => void stored.push(`save ${r.obs}`),
     update: async (r) => void stored.push(`update ${r.id} ${r.obs}`),
     remove: async () => undefined,
@@ -53,7 +58,7 @@ function listWithRun() {
     formClosed!(r);
     await settle();
   };
-  return { ...l, table, stored, begin, finish, closeForm };
+  return { ...l, table, stored, loads, begin, finish, closeForm };
 }
 
 describe('record list: a synchronisation run still finishing', () => {
@@ -73,6 +78,22 @@ describe('record list: a synchronisation run still finishing', () => {
     await l.finish();
     expect(l.list.waiting).toBe(false);
     expect(l.pushed.map((p) => p.record)).toEqual([{ id: 2, status: 'Enviado', obs: 'dois' }]);
+  });
+
+  it('a list left while it reads the row again after the run opens no form', async () => {
+    const l = listWithRun();
+    l.begin();
+    await settle();
+    l.sheet.push('edit');
+    void l.list.showOptions(1);
+    await settle();
+    let open = () => undefined as void;
+    l.loads.gate = new Promise<void>((r) => (open = r));
+    await l.finish();
+    l.route.pop();
+    open();
+    await settle();
+    expect(l.pushed).toEqual([]);
   });
 
   it('stores what a form returned only once the run has ended', async () => {
