@@ -31,9 +31,9 @@ async function seed(): Promise<void> {
   }
 }
 
-function openList() {
+function openList(runFinished?: () => Promise<void> | undefined) {
   return openListState<EstoquesAuditoriaListState, ReactElement<EstoquesAuditoriaPageProps>>(
-    (env) => new EstoquesAuditoriaListState(new EstoquesAuditoriaHelper(), env),
+    (env) => new EstoquesAuditoriaListState(new EstoquesAuditoriaHelper(), { ...env, runFinished }),
   );
 }
 
@@ -85,6 +85,25 @@ describe('stock audit list', () => {
     expect(ids(l.list.rows)).toEqual([1]);
     await l.list.setFilter('Somente Contados');
     expect(l.list.rows.find((r) => r.id === 3)).toMatchObject({ contagem: '12,5', executado: 'S', status: 'Pendente', error: '' });
+  });
+
+  it('cards tapped while a finishing synchronisation is awaited open one count form, once it has ended', async () => {
+    let end!: () => void;
+    let run: Promise<void> | undefined = new Promise<void>((resolve) => (end = resolve));
+    const l = openList(() => run);
+    await settle();
+    l.answers.push(undefined);
+    const first = l.list.open(0);
+    await settle();
+    void l.list.open(1);
+    void l.list.open(0);
+    await settle();
+    expect(l.pushed).toHaveLength(0);
+    run = undefined;
+    end();
+    await first;
+    await settle();
+    expect(l.pushed.map((p) => p.props.estoquesauditoria.id)).toEqual([3]);
   });
 
   it('a refused line counted again loses its error; a sent line counted again becomes pending', async () => {

@@ -51,6 +51,7 @@ export class EstoquesAuditoriaListState extends RecordListState<EstoquesAuditori
 
   /** A tap on a card: the count form on that line; a returned line is stored as counted, then the list reloads. */
   async open(index: number): Promise<void> {
+    if (this.waiting) return;
     const line = this.rows[index];
     if (line) await this.showPage(line);
   }
