@@ -116,7 +116,8 @@ describe('local database', () => {
   });
 
   it('rolls a failed creation back, stamps nothing and tries again on the next call', async () => {
-    const spy = vi.spyOn(TableProdutos.prototype, 'create').mockResolvedValueOnce(false);
+    // one table's creation fails after the tables before it were made
+    const spy = vi.spyOn(TableProdutos.prototype, 'createStatement', 'get').mockReturnValue('CREATE TABLE produtos AS SELECT * FROM produtos');
     await expect(loginHelper.getDB()).rejects.toThrow(/produtos/);
     const raw = await openDatabase(PATH, { version: 0 });
     expect(await raw.getVersion()).toBe(0);

@@ -1,8 +1,9 @@
 // Owner of the local database and of the session records (stored login, password, access flags, version).
-import { databasesPath, joinPath, onDatabaseReset, openDatabase, type Database, type DbOp } from '../platform/db';
+import { databasesPath, joinPath, onDatabaseReset, openDatabase, type Database, type DbOp, type SqlValue } from '../platform/db';
 import { packageVersion } from '../platform/appinfo';
 import { credentials } from '../platform/credentials';
-import { catalogueTables, LOGIN_TABLE_STATEMENT, TableVersaoApp } from '../tables';
+import { catalogueTables, LOGIN_TABLE_STATEMENT } from '../tables';
+import { VERSAOAPP_STATEMENT } from '../tables/TableVersaoApp';
 import { createMissingIndexes, INDEX_STATEMENTS } from '../tables/indexes';
 import { Acessos } from './Acessos';
 import { Login } from './Login';
@@ -90,14 +91,20 @@ export class LoginHelper {
     return db;
   }
 
-  /** Creates every table; any failure rolls the whole creation back. */
+  /**
+   * Creates every table, the running version recorded, in one request to the engine (a cold start
+   * waits for it); any failure rolls the whole creation back.
+   */
   private async onCreate(db: Database): Promise<void> {
-    await db.execute(LOGIN_TABLE_STATEMENT);
-    await new TableVersaoApp(() => this.appVersion).updateOrThrow(db);
-    for (const table of catalogueTables()) {
-      if (!(await table.create(db))) throw new Error(`could not create table ${table.name}`);
-    }
-    for (const sql of INDEX_STATEMENTS) await db.execute(sql);
+    const version = await this.appVersion;
+    const execute = (sql: string, args?: SqlValue[]): DbOp => ({ kind: 'execute', sql, args });
+    await db.transaction([
+      execute(LOGIN_TABLE_STATEMENT),
+      execute(VERSAOAPP_STATEMENT),
+      execute('INSERT INTO versaoapp (versao) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM versaoapp)', [version]),
+      ...catalogueTables().map((table) => execute(table.createStatement)),
+      ...INDEX_STATEMENTS.map((sql) => execute(sql)),
+    ]);
   }
 
   get appVersion(): Promise<string> {
