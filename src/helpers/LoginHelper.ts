@@ -37,6 +37,8 @@ export class LoginHelper {
   private static _instance: LoginHelper | undefined;
 
   private handle: Database | undefined;
+  /** The open under way: callers meanwhile wait for it rather than open again. */
+  private opening: Promise<Database> | undefined;
   private version = '';
   /** Rows of loginTable last counted. */
   number = 0;
@@ -46,6 +48,7 @@ export class LoginHelper {
     LoginHelper._instance = this;
     onDatabaseReset(() => {
       this.handle = undefined;
+      this.opening = undefined;
       this.version = '';
       this.number = 0;
       Acessos.instance.clear();
@@ -68,12 +71,21 @@ export class LoginHelper {
 
   get db(): Promise<Database> {
     if (this.handle) return Promise.resolve(this.handle);
-    return this.initDb().then(
-      (db) => (this.handle = db),
-      (e: unknown) => {
-        throw new DatabaseOpenError(e);
-      },
-    );
+    if (!this.opening) {
+      const opening: Promise<Database> = this.initDb().then(
+        (db) => {
+          if (this.opening === opening) this.handle = db;
+          return db;
+        },
+        (e: unknown) => {
+          // the next call tries again
+          if (this.opening === opening) this.opening = undefined;
+          throw new DatabaseOpenError(e);
+        },
+      );
+      this.opening = opening;
+    }
+    return this.opening;
   }
 
   async initDb(): Promise<Database> {
