@@ -6,7 +6,7 @@ import { catalogueTables, LOGIN_TABLE_STATEMENT, TableProdutos } from '../tables
 import { VERSAOAPP_STATEMENT } from '../tables/TableVersaoApp';
 import { Acessos, ACCESS_FLAGS } from './Acessos';
 import { Login } from './Login';
-import { loginHelper } from './LoginHelper';
+import { DatabaseOpenError, loginHelper } from './LoginHelper';
 
 let platform: NodePlatform;
 const PATH = '/data/databases/varzeldata.db';
@@ -110,13 +110,16 @@ describe('local database', () => {
     expect(created).toEqual(expected);
   });
 
-  it('shares one handle between concurrent first calls', async () => {
+  it('shares one handle, opened once, between concurrent first calls', async () => {
+    const opens = vi.spyOn(loginHelper, 'initDb');
     const [a, b] = await Promise.all([loginHelper.getDB(), loginHelper.db]);
     expect(a).toBe(b);
+    expect(opens).toHaveBeenCalledTimes(1);
   });
 
   it('rolls a failed creation back, stamps nothing and tries again on the next call', async () => {
-    const spy = vi.spyOn(TableProdutos.prototype, 'create').mockResolvedValueOnce(false);
+    // one table's creation fails after the tables before it were made
+    const spy = vi.spyOn(TableProdutos.prototype, 'createStatement', 'get').mockReturnValue('CREATE TABLE produtos AS SELECT * FROM produtos');
     await expect(loginHelper.getDB()).rejects.toThrow(/produtos/);
     const raw = await openDatabase(PATH, { version: 0 });
     expect(await raw.getVersion()).toBe(0);
@@ -125,6 +128,13 @@ describe('local database', () => {
     installNodePlatform();
     const db = await loginHelper.getDB();
     expect(await db.getVersion()).toBe(1);
+  });
+
+  it('opens again on the call after a failed open', async () => {
+    const spy = vi.spyOn(TableProdutos.prototype, 'createStatement', 'get').mockReturnValue('CREATE TABLE produtos AS SELECT * FROM produtos');
+    await expect(loginHelper.db).rejects.toThrow(DatabaseOpenError);
+    spy.mockRestore();
+    expect(await (await loginHelper.db).getVersion()).toBe(1);
   });
 
   it('reads the package version once', async () => {

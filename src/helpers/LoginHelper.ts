@@ -1,8 +1,9 @@
 // Owner of the local database and of the session records (stored login, password, access flags, version).
-import { databasesPath, joinPath, onDatabaseReset, openDatabase, type Database, type DbOp } from '../platform/db';
+import { databasesPath, joinPath, onDatabaseReset, openDatabase, type Database, type DbOp, type SqlValue } from '../platform/db';
 import { packageVersion } from '../platform/appinfo';
 import { credentials } from '../platform/credentials';
-import { catalogueTables, LOGIN_TABLE_STATEMENT, TableVersaoApp } from '../tables';
+import { catalogueTables, LOGIN_TABLE_STATEMENT } from '../tables';
+import { VERSAOAPP_STATEMENT } from '../tables/TableVersaoApp';
 import { createMissingIndexes, INDEX_STATEMENTS } from '../tables/indexes';
 import { Acessos } from './Acessos';
 import { Login } from './Login';
@@ -36,6 +37,8 @@ export class LoginHelper {
   private static _instance: LoginHelper | undefined;
 
   private handle: Database | undefined;
+  /** The open under way: callers meanwhile wait for it rather than open again. */
+  private opening: Promise<Database> | undefined;
   private version = '';
   /** Rows of loginTable last counted. */
   number = 0;
@@ -45,6 +48,7 @@ export class LoginHelper {
     LoginHelper._instance = this;
     onDatabaseReset(() => {
       this.handle = undefined;
+      this.opening = undefined;
       this.version = '';
       this.number = 0;
       Acessos.instance.clear();
@@ -67,12 +71,21 @@ export class LoginHelper {
 
   get db(): Promise<Database> {
     if (this.handle) return Promise.resolve(this.handle);
-    return this.initDb().then(
-      (db) => (this.handle = db),
-      (e: unknown) => {
-        throw new DatabaseOpenError(e);
-      },
-    );
+    if (!this.opening) {
+      const opening: Promise<Database> = this.initDb().then(
+        (db) => {
+          if (this.opening === opening) this.handle = db;
+          return db;
+        },
+        (e: unknown) => {
+          // the next call tries again
+          if (this.opening === opening) this.opening = undefined;
+          throw new DatabaseOpenError(e);
+        },
+      );
+      this.opening = opening;
+    }
+    return this.opening;
   }
 
   async initDb(): Promise<Database> {
@@ -90,14 +103,20 @@ export class LoginHelper {
     return db;
   }
 
-  /** Creates every table; any failure rolls the whole creation back. */
+  /**
+   * Creates every table, the running version recorded, in one request to the engine (a cold start
+   * waits for it); any failure rolls the whole creation back.
+   */
   private async onCreate(db: Database): Promise<void> {
-    await db.execute(LOGIN_TABLE_STATEMENT);
-    await new TableVersaoApp(() => this.appVersion).updateOrThrow(db);
-    for (const table of catalogueTables()) {
-      if (!(await table.create(db))) throw new Error(`could not create table ${table.name}`);
-    }
-    for (const sql of INDEX_STATEMENTS) await db.execute(sql);
+    const version = await this.appVersion;
+    const execute = (sql: string, args?: SqlValue[]): DbOp => ({ kind: 'execute', sql, args });
+    await db.transaction([
+      execute(LOGIN_TABLE_STATEMENT),
+      execute(VERSAOAPP_STATEMENT),
+      execute('INSERT INTO versaoapp (versao) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM versaoapp)', [version]),
+      ...catalogueTables().map((table) => execute(table.createStatement)),
+      ...INDEX_STATEMENTS.map((sql) => execute(sql)),
+    ]);
   }
 
   get appVersion(): Promise<string> {
