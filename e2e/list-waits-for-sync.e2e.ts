@@ -1,11 +1,12 @@
 // A record list opened while a synchronisation whose screen was closed still sends its step: it waits
-// for the run, showing that it is busy, and then opens the record as the run left it.
+// for the run, showing that it is busy and taking no taps (its title bar's actions included), and then
+// opens the record as the run left it, with no question or menu of the list over it.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startWebsim, type Websim } from '../websim/server';
-import { back, box, dbExec, field, launchApp, onCheckPage, openSignedIn, openSynchronisation, synchronise, title } from './support';
+import { back, box, dbExec, dialog, field, launchApp, onCheckPage, openSignedIn, openSynchronisation, synchronise, title, touchTap } from './support';
 
 let sim: Websim;
 let profile: string;
@@ -21,7 +22,7 @@ test.afterAll(async () => {
 test.beforeEach(async () => {
   sim.reset();
   profile = mkdtempSync(join(tmpdir(), 'campo-listwait-'));
-  ({ context, page } = await launchApp(profile, { baseURL: sim.url }));
+  ({ context, page } = await launchApp(profile, { baseURL: sim.url, touch: true }));
 });
 test.afterEach(async () => {
   await context?.close();
@@ -35,7 +36,11 @@ const drawnAt = (b: DOMRect, selector: string) =>
   page.evaluate(([x, y, sel]) => !!document.elementFromPoint(x as number, y as number)?.closest(sel as string), [b.left + b.width / 2, b.top + b.height / 2, selector]);
 const observacoes = (path: string) => (sim.received(path) as [string, string][][]).map((b) => b.find(([k]) => k === 'observacoes')![1]);
 
-test('fuelling: "Editar" while the closed run still sends waits over the cards, then opens the record as sent', async () => {
+/**
+ * Two pending fuellings, a synchronisation closed while the first is in flight (each upload delayed
+ * 2.5 s), and the fuelling list opened meanwhile.
+ */
+async function fuellingListDuringRun() {
   await openSignedIn(page);
   await synchronise(page); // the access flags that show the fuelling tile
   await onCheckPage(page, async () => {
@@ -49,9 +54,12 @@ test('fuelling: "Editar" while the closed run still sends waits over the cards, 
   await expect.poll(() => posts('/frotas/abastec')).toBe(1);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(title(page, 'Menu')).toBeVisible();
-
   await page.getByText('Abastecimentos', { exact: true }).click();
-  const list = page.getByRole('list', { name: 'Abastecimentos' });
+  return page.getByRole('list', { name: 'Abastecimentos' });
+}
+
+test('fuelling: "Editar" while the closed run still sends waits over the cards, then opens the record as sent', async () => {
+  const list = await fuellingListDuringRun();
   const second = list.getByRole('listitem').filter({ hasText: 'Hora: 08:02' });
   await expect(second).toContainText('Pendente');
   await second.click();
@@ -123,4 +131,30 @@ test('stock audit: a card tapped while the closed run still sends waits over the
   await back(page);
   await expect(title(page, 'Auditoria Estoque')).toBeVisible();
   await expect(field(page, 'Contagem Estoque')).toHaveCount(0);
+});
+
+test('fuelling: the clear and the order menu do nothing while "Editar" waits for the run', async () => {
+  const cards = (await fuellingListDuringRun()).getByRole('listitem');
+  await cards.filter({ hasText: 'Hora: 08:02' }).click();
+  await page.getByRole('button', { name: 'Editar' }).click();
+  await expect(page.getByTestId('list-waiting')).toBeVisible();
+
+  await touchTap(page, page.getByRole('button', { name: 'Limpar enviados' }));
+  await expect(dialog(page)).toHaveCount(0);
+  await touchTap(page, page.getByRole('button', { name: 'Ordenar' }));
+  await expect(page.getByRole('menu')).toHaveCount(0);
+
+  // the run ends: the record's form, read-only on what was sent, with nothing over it
+  await expect(field(page, 'Observações')).toHaveValue('dois', { timeout: 15_000 });
+  await expect(page.getByTestId('list-waiting')).toHaveCount(0);
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+
+  // nothing was cleared: both sent records are on the list
+  await back(page);
+  await expect(cards).toHaveCount(2);
+  await expect(cards.filter({ hasText: 'Enviado' })).toHaveCount(2);
+  // once the list is idle its title bar acts again
+  await touchTap(page, page.getByRole('button', { name: 'Ordenar' }));
+  await expect(page.getByRole('menu')).toBeVisible();
 });
